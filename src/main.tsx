@@ -1,0 +1,122 @@
+import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
+import { createRoot } from "react-dom/client";
+import { IonApp, setupIonicReact } from "@ionic/react";
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "./theme.css";
+import { application, type AppLocale } from "./application";
+import { AppTranslationsDelegate } from "./utils/app_translations_delegate";
+import { setCurrentTranslations } from "./utils/app_translations";
+import { appNavigator, NavigatorView, type RouteBuilder } from "./utils/navigator";
+import { DialogHost, dismissTopDialog } from "./utils/dialogs";
+import { resolveDeviceLocale, setFrameLocale } from "./utils/frame_locale";
+import { stockMaterialTexts, stockWidgetsTexts } from "./utils/stock_texts";
+import { LoginPage } from "./pages/login_page";
+import { AboutPage, DefaultTasksPage, HomePage, NotePage, ReportPage } from "./pages/lazy_pages";
+
+export const APP_TITLE = "Vimo Diary";
+
+/** The unforced provider that stands second in the provider list. */
+const constUnforcedDelegate = new AppTranslationsDelegate();
+
+/** The root's state: the route table, the current translation provider and the language switch. */
+export class _MyAppState {
+  _newLocaleDelegate!: AppTranslationsDelegate;
+  readonly routes: ReadonlyMap<string, RouteBuilder>;
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    this.routes = new Map<string, RouteBuilder>([
+      [LoginPage.tag, () => <LoginPage />],
+      [NotePage.tag, () => <NotePage />],
+      [HomePage.tag, () => <HomePage />],
+      [AboutPage.tag, () => <AboutPage />],
+      [DefaultTasksPage.tag, () => <DefaultTasksPage />],
+      [ReportPage.tag, () => <ReportPage />],
+    ]);
+  }
+
+  initState(): void {
+    this._newLocaleDelegate = new AppTranslationsDelegate();
+    application.onLocaleChanged = this.onLocaleChange;
+  }
+
+  onLocaleChange = (locale: AppLocale): void => {
+    this._newLocaleDelegate = new AppTranslationsDelegate(locale);
+    this.listeners.forEach((listener) => listener());
+  };
+
+  /** The translation providers, in the order the frame consults them. */
+  localizationsDelegates() {
+    return [this._newLocaleDelegate, constUnforcedDelegate, stockMaterialTexts, stockWidgetsTexts] as const;
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+function deviceLanguages(): readonly string[] {
+  return typeof navigator !== "undefined" ? (navigator.languages ?? [navigator.language]) : [];
+}
+
+/** The root component: the app frame with its routes, translations and language switch. */
+export function MyApp() {
+  const [state] = useState(() => {
+    const created = new _MyAppState();
+    created.initState();
+    appNavigator.setup(created.routes, () => <LoginPage />);
+    return created;
+  });
+  // The registered callback always reaches the live root.
+  application.onLocaleChanged = state.onLocaleChange;
+  const delegate = useSyncExternalStore(state.subscribe, () => state._newLocaleDelegate);
+
+  useEffect(() => {
+    const resolved = resolveDeviceLocale(application.supportedLocales(), deviceLanguages());
+    const locale = delegate.newLocale ?? resolved;
+    setFrameLocale(locale);
+    if (!delegate.isSupported(locale)) return;
+    delegate.load(resolved).then(setCurrentTranslations, (error: unknown) => {
+      console.warn(`Translations for "${locale.languageCode}" could not be loaded:`, error);
+    });
+  }, [delegate]);
+
+  useEffect(() => {
+    // The phone's back key closes a dialog first, then the top page.
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail;
+      detail.register(10, (processNextHandler) => {
+        if (dismissTopDialog()) return;
+        if (appNavigator.canPop()) appNavigator.pop();
+        else processNextHandler();
+      });
+    };
+    document.addEventListener("ionBackButton", onBack);
+    return () => document.removeEventListener("ionBackButton", onBack);
+  }, []);
+
+  return (
+    <IonApp>
+      <NavigatorView navigator={appNavigator} />
+      <DialogHost />
+    </IonApp>
+  );
+}
+
+/** Mounts the root component; nothing runs before it. */
+export function main(container: HTMLElement): void {
+  document.title = APP_TITLE;
+  setupIonicReact({ mode: "md" });
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+const container = typeof document !== "undefined" ? document.getElementById("root") : null;
+if (container) main(container);

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { Note } from "./note";
+import { Article } from "./article";
+
+const snapshot = (key: string | null, value: unknown) => ({ key, val: () => value });
+
+describe("Note.fromSnapshot", () => {
+  it("takes the key and the three texts unchanged; toJson gives exactly three members without the key", () => {
+    const note = Note.fromSnapshot(snapshot("-Nabc", { title: " T ", content: "C\nD", date: "1438387200000", extra: "x" }));
+    expect([note.key, note.title, note.content, note.date]).toEqual(["-Nabc", " T ", "C\nD", "1438387200000"]);
+    expect(Object.entries(note.toJson())).toEqual([
+      ["title", " T "],
+      ["content", "C\nD"],
+      ["date", "1438387200000"],
+    ]);
+  });
+
+  it("leaves a missing member empty", () => {
+    const note = Note.fromSnapshot(snapshot("k", { title: "T", date: "1" }));
+    expect(note.content).toBeUndefined();
+    expect(note.title).toBe("T");
+  });
+
+  it.each([
+    ["a numeric date", { title: "T", content: "C", date: 1438387200000 }],
+    ["a numeric title", { title: 5, content: "C", date: "1" }],
+    ["a list content", { title: "T", content: ["a"], date: "1" }],
+    ["a boolean date", { title: "T", content: "C", date: true }],
+    ["an object title", { title: { a: 1 }, content: "C", date: "1" }],
+    ["no value", null],
+    ["a text value", "just text"],
+    ["a list value", ["T", "C"]],
+  ])("fails on %s", (_name, value) => {
+    expect(() => Note.fromSnapshot(snapshot("k", value))).toThrow(TypeError);
+  });
+});
+
+describe("Article.fromJson", () => {
+  it("reads the id from its decimal text and ignores other members", () => {
+    const plain = Article.fromJson({ id: "12", title: "Patience" });
+    const extra = Article.fromJson({ id: "12", title: "Patience", author: "x", date: 5 });
+    expect(plain).toEqual(new Article(12, "Patience"));
+    expect(extra).toEqual(plain);
+  });
+
+  it("leaves a missing title empty", () => {
+    expect(Article.fromJson({ id: "7" }).title).toBeUndefined();
+  });
+
+  it.each([
+    ["a numeric id", { id: 12, title: "T" }],
+    ["a missing id", { title: "T" }],
+    ["an id of 12abc", { id: "12abc", title: "T" }],
+    ["an empty id", { id: "", title: "T" }],
+    ["a fractional id", { id: "1.5", title: "T" }],
+    ["a numeric title", { id: "1", title: 3 }],
+    ["an item that is no object", "12"],
+    ["null", null],
+  ])("fails on %s", (_name, item) => {
+    expect(() => Article.fromJson(item)).toThrow();
+  });
+});

@@ -1,0 +1,51 @@
+/** The parts of a database snapshot that a `Note` is made from. */
+export interface NoteSnapshot {
+  readonly key: string | null;
+  val(): unknown;
+}
+
+export type NoteRecord = { title: string; content: string; date: string };
+
+function member(value: Record<string, unknown>, name: keyof NoteRecord): string | undefined {
+  const field = value[name];
+  if (field === undefined || field === null) return undefined;
+  if (typeof field !== "string") {
+    throw new TypeError(`Note member "${name}" is a ${Array.isArray(field) ? "list" : typeof field}, not a text`);
+  }
+  return field;
+}
+
+/** A stored diary entry: its database key and three texts; `date` is milliseconds since the epoch in decimal digits. */
+export class Note {
+  readonly key: string;
+  readonly title: string | undefined;
+  readonly content: string | undefined;
+  readonly date: string | undefined;
+
+  private constructor(key: string, title: string | undefined, content: string | undefined, date: string | undefined) {
+    this.key = key;
+    this.title = title;
+    this.content = content;
+    this.date = date;
+  }
+
+  /** Makes a `Note` of one child of notes/<user id>; fails on a value that is no note record. */
+  static fromSnapshot(snapshot: NoteSnapshot): Note {
+    const key = snapshot.key;
+    if (key === null) throw new TypeError("A note snapshot has no key");
+    const value = snapshot.val();
+    if (value === null || value === undefined) throw new TypeError(`Note ${key} has no value`);
+    if (typeof value !== "object" || Array.isArray(value)) throw new TypeError(`Note ${key} is not a record`);
+    const record = value as Record<string, unknown>;
+    return new Note(key, member(record, "title"), member(record, "content"), member(record, "date"));
+  }
+
+  toJson(): { title: string | undefined; content: string | undefined; date: string | undefined } {
+    return { title: this.title, content: this.content, date: this.date };
+  }
+}
+
+/** True when `date` is a stored note date: decimal digits only. */
+export function isNoteDate(date: string | undefined): date is string {
+  return date !== undefined && /^[0-9]+$/.test(date);
+}

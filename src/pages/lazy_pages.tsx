@@ -1,0 +1,20 @@
+/* eslint-disable @typescript-eslint/no-explicit-any */
+import { lazy, Suspense, type ComponentProps, type ComponentType, type JSX } from "react";
+
+/** A screen whose code loads when it is first shown; its route name is known before. */
+function lazyScreen<C extends ComponentType<any>>(tag: string, load: () => Promise<C>) {
+  const Screen = lazy(() => load().then((component) => ({ default: component as ComponentType<any> })));
+  const Wrapper = (props: ComponentProps<C> & JSX.IntrinsicAttributes): JSX.Element => (
+    <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+  return Object.assign(Wrapper, { tag, preload: load });
+}
+
+export const NotePage = lazyScreen("note-page", () => import("./note_page").then((m) => m.NotePage));
+export const HomePage = lazyScreen("home-page", () => import("./home_page").then((m) => m.HomePage));
+export const AboutPage = lazyScreen("about-page", () => import("./about_page").then((m) => m.AboutPage));
+export const DefaultTasksPage = lazyScreen("default-task-page", () => import("./default_tasks_page").then((m) => m.DefaultTasksPage));
+export const ReportPage = lazyScreen("report-page", () => import("./report_page").then((m) => m.ReportPage));
+export const DisplayArticle = lazyScreen("display-article", () => import("./display_article").then((m) => m.DisplayArticle));

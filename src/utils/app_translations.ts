@@ -1,0 +1,106 @@
+import { application, type AppLocale } from "../application";
+import { useSyncExternalStore } from "react";
+
+type Table = Record<string, unknown>;
+
+/** Reads a text asset; the platform's asset bundle in the app, replaceable in tests. */
+export type AssetReader = (path: string) => Promise<string>;
+
+const defaultAssetReader: AssetReader = async (path) => {
+  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  if (!response.ok) throw new Error(`Asset ${path} could not be read (${response.status})`);
+  return response.text();
+};
+
+const listeners = new Set<() => void>();
+let version = 0;
+
+function notify(): void {
+  version += 1;
+  for (const listener of listeners) listener();
+}
+
+/**
+ * The translation table of the interface language. One table is shared by
+ * the whole process; every instance answers from it.
+ */
+export class AppTranslations {
+  private static _localisedValues: Table | undefined;
+  /** Counts the loads started; only the newest one may store its table. */
+  private static _loadGeneration = 0;
+  static assetReader: AssetReader = defaultAssetReader;
+
+  readonly locale: AppLocale;
+
+  constructor(locale: AppLocale) {
+    this.locale = locale;
+  }
+
+  static async load(locale: AppLocale): Promise<AppTranslations> {
+    const translations = new AppTranslations(locale);
+    const generation = ++AppTranslations._loadGeneration;
+    AppTranslations._localisedValues = undefined;
+    notify();
+    const path = `assets/locale/localization_${locale.languageCode}.json`;
+    const text = await AppTranslations.assetReader(path);
+    const decoded: unknown = JSON.parse(text);
+    if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) {
+      throw new TypeError(`${path} does not hold a JSON object`);
+    }
+    // A load that a newer one has overtaken keeps its hands off the table.
+    if (generation === AppTranslations._loadGeneration) {
+      AppTranslations._localisedValues = decoded as Table;
+      console.log(locale.languageCode);
+      notify();
+    }
+    return translations;
+  }
+
+  /** The current translations; what `of(context)` hands to a screen. */
+  static of(): AppTranslations {
+    return currentInstance;
+  }
+
+  static isReady(): boolean {
+    return AppTranslations._localisedValues !== undefined;
+  }
+
+  text(key: string): string {
+    const table = AppTranslations._localisedValues;
+    if (table === undefined) return "Not ready yet";
+    const value = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+    if (value === undefined || value === null) return `${key} missing`;
+    if (typeof value !== "string") {
+      throw new TypeError(`Translation "${key}" is a ${Array.isArray(value) ? "list" : typeof value}, not a text`);
+    }
+    return value;
+  }
+
+  static subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  /** Forgets the table; for tests. */
+  static reset(): void {
+    AppTranslations._localisedValues = undefined;
+    AppTranslations._loadGeneration += 1;
+    notify();
+  }
+}
+
+let currentInstance = new AppTranslations({ languageCode: application.supportedLanguagesCodes[0], countryCode: "" });
+
+export function setCurrentTranslations(translations: AppTranslations): void {
+  currentInstance = translations;
+  notify();
+}
+
+/**
+ * The hook form of `AppTranslations.of(context)`: the screen redraws when a
+ * load starts or completes.
+ */
+export function useTranslations(): AppTranslations {
+  useSyncExternalStore(AppTranslations.subscribe, () => version);
+  return currentInstance;
+}
