@@ -11,6 +11,7 @@ import { AppTranslationsDelegate } from "./utils/app_translations_delegate";
 import { setCurrentTranslations } from "./utils/app_translations";
 import { appNavigator, NavigatorView, type RouteBuilder } from "./utils/navigator";
 import { DialogHost, dismissTopDialog } from "./utils/dialogs";
+import { dismissTopPicker, PickerHost } from "./utils/pickers";
 import { resolveDeviceLocale, setFrameLocale } from "./utils/frame_locale";
 import { stockMaterialTexts, stockWidgetsTexts } from "./utils/stock_texts";
 import { LoginPage } from "./pages/login_page";
@@ -90,7 +91,7 @@ export function MyApp() {
     const onBack = (event: Event) => {
       const detail = (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail;
       detail.register(10, (processNextHandler) => {
-        if (dismissTopDialog()) return;
+        if (dismissTopPicker() || dismissTopDialog()) return;
         if (appNavigator.canPop()) appNavigator.pop();
         else processNextHandler();
       });
@@ -103,6 +104,7 @@ export function MyApp() {
     <IonApp>
       <NavigatorView navigator={appNavigator} />
       <DialogHost />
+      <PickerHost />
     </IonApp>
   );
 }

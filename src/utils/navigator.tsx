@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactElement } from "react";
+import { createContext, useContext, useSyncExternalStore, type ReactElement } from "react";
 
 export type RouteBuilder = () => ReactElement;
 
@@ -92,6 +92,13 @@ export class AppNavigator {
 
 export const appNavigator = new AppNavigator();
 
+const PageIdContext = createContext(0);
+
+/** The id of the page that a screen stands on, to close exactly that page. */
+export function usePageId(): number {
+  return useContext(PageIdContext);
+}
+
 /** Draws the page stack: every page stays mounted, only the top one shows. */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.stack());
@@ -105,7 +112,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           hidden={index !== entries.length - 1}
           aria-hidden={index !== entries.length - 1}
         >
-          {entry.element}
+          <PageIdContext.Provider value={entry.id}>{entry.element}</PageIdContext.Provider>
         </div>
       ))}
     </>

@@ -1,0 +1,20 @@
+import type { DetailedHTMLProps, HTMLAttributes, Ref } from "react";
+
+type IonDatetimeAttributes = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & {
+  ref?: Ref<HTMLIonDatetimeElement>;
+  presentation?: "date" | "time" | "date-time";
+  locale?: string;
+  value?: string;
+  min?: string;
+  max?: string;
+  "hour-cycle"?: "h12" | "h23";
+};
+
+declare module "react" {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      "ion-datetime": IonDatetimeAttributes;
+    }
+  }
+}

@@ -1,0 +1,16 @@
+const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+const MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
+
+/** The editor's date row: "Saturday, August 1, 2015", in English and local time. */
+export function formatNoteDate(date: Date): string {
+  return `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+}
+
+/** A note's stored date: whole milliseconds since the epoch, in decimal digits. */
+export function storedNoteDate(date: Date): string {
+  return String(Math.floor(date.getTime()));
+}
+
+/** The first and last days the editor's date picker offers. */
+export const FIRST_NOTE_DAY = () => new Date(2015, 7, 1);
+export const LAST_NOTE_DAY = () => new Date(2101, 0, 1);

@@ -1,0 +1,55 @@
+import { isNoteDate, type Note } from "../model/note";
+
+/** A note that can be listed: its date is decimal digits. */
+export type ListedNote = Note & { readonly date: string };
+
+export function isListable(note: Note): note is ListedNote {
+  return isNoteDate(note.date);
+}
+
+/** The note's instant, in milliseconds since the epoch. */
+export function noteTime(note: ListedNote): number {
+  return Number(note.date);
+}
+
+/**
+ * The position at which `note` joins a list ordered newest first: after
+ * every note that is at least as new, so equal dates keep their arrival order.
+ * A binary search, so filling a list of n notes costs n log n comparisons.
+ */
+export function insertionIndex(notes: readonly ListedNote[], note: ListedNote): number {
+  const time = noteTime(note);
+  let lo = 0;
+  let hi = notes.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (noteTime(notes[mid]) >= time) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Puts `note` into its place in a list ordered newest first (in place). */
+export function insertNote(notes: ListedNote[], note: ListedNote): void {
+  notes.splice(insertionIndex(notes, note), 0, note);
+}
+
+/** The position of the note with `key`, when it is listed exactly once; else -1. */
+export function indexOfOnly(notes: readonly Note[], key: string): number {
+  const first = notes.findIndex((note) => note.key === key);
+  if (first < 0) return -1;
+  return notes.findIndex((note, index) => index > first && note.key === key) < 0 ? first : -1;
+}
+
+const MONTHS_SHORT = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** The date box of a note card: month abbreviation, day and year, in local time, in English. */
+export function dateBox(millis: number): { month: string; day: string; year: string } {
+  const date = new Date(millis);
+  return { month: MONTHS_SHORT[date.getMonth()], day: String(date.getDate()), year: String(date.getFullYear()) };
+}
+
+/** A note's share body: its title, a line break, its content. */
+export function noteShareBody(note: Note): string {
+  return `${note.title ?? ""}\n${note.content ?? ""}`;
+}
