@@ -1,8 +1,179 @@
+import { useEffect, useState } from "react";
 import { useTranslations } from "../utils/app_translations";
+import { showDatePicker } from "../utils/pickers";
+import { utils } from "../utils/utils";
+import { showToast } from "../platform/toast";
 import { ScreenFrame } from "./page_frame";
+import { countReport, databaseReportReader, overallCountText, percentText, type ReportCount, type ReportReader } from "./report";
+import { addDays, dayKey, firstDay, startOfDay } from "./tasks";
+import "./report_page.css";
 
+// The per-day lines help while developing; a long range writes thousands of them.
+const debugLog = import.meta.env.MODE === "development" ? (line: string) => console.debug(line) : undefined;
+
+/** The state of the report screen: the range asked for, and the figures of the newest finished count. */
+export class ReportPageState {
+  taskNames: readonly string[] = [];
+  taskScores: readonly number[] = [];
+  endDate = new Date();
+  startDate = new Date();
+  readonly today = new Date();
+  assessmentsRef: readonly string[] | null = null;
+  tasksRef: readonly string[] | null = null;
+  completedCount = 0;
+  totalCount = 0;
+  dayCount = 0;
+  /** The count whose figures are shown; none until the first count has finished. */
+  shown: ReportCount | null = null;
+  /** True while a count runs. */
+  counting = false;
+
+  /** Bumped by every count, mount and unmount: only the newest count may show its figures. */
+  private generation = 0;
+  private mounted = false;
+
+  constructor(
+    private readonly redraw: () => void,
+    private readonly onCountFailed: () => void,
+    private readonly readerFor: (uid: string) => ReportReader = databaseReportReader,
+  ) {}
+
+  setState(change?: () => void): void {
+    change?.();
+    if (this.mounted) this.redraw();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.endDate = startOfDay(this.today);
+    this.startDate = addDays(this.endDate, -7);
+    void this.generateReport();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.generation += 1;
+  }
+
+  /** Counts the range anew; a count that a newer one has overtaken shows nothing. */
+  async generateReport(): Promise<void> {
+    const generation = ++this.generation;
+    const user = utils.user;
+    if (!user) return;
+    this.tasksRef = ["tasks", user.uid];
+    this.assessmentsRef = ["assessments", user.uid];
+    this.setState(() => (this.counting = true));
+    try {
+      const count = await countReport(this.readerFor(user.uid), this.startDate, this.endDate, "range", debugLog);
+      if (generation !== this.generation || !this.mounted) return;
+      this.setState(() => {
+        this.shown = count;
+        this.taskNames = count.taskNames;
+        this.taskScores = count.taskScores;
+        this.completedCount = count.completedCount;
+        this.totalCount = count.totalCount;
+        this.dayCount = count.dayCount;
+        this.counting = false;
+      });
+    } catch (error) {
+      console.warn("The report could not be counted:", error);
+      if (generation !== this.generation || !this.mounted) return;
+      this.setState(() => {
+        this.counting = false;
+        // The pickers go on from the range whose figures stand on screen.
+        if (this.shown) {
+          this.startDate = this.shown.startDate;
+          this.endDate = this.shown.endDate;
+        }
+      });
+      this.onCountFailed();
+    }
+  }
+
+  _selectStartDate = async (): Promise<void> => {
+    const picked = await showDatePicker({ initialDate: this.startDate, firstDate: firstDay(), lastDate: this.endDate });
+    if (!picked || !this.mounted || picked.getTime() === this.startDate.getTime()) return;
+    this.startDate = picked;
+    void this.generateReport();
+  };
+
+  _selectEndDate = async (): Promise<void> => {
+    const picked = await showDatePicker({ initialDate: this.endDate, firstDate: this.startDate, lastDate: new Date() });
+    if (!picked || !this.mounted || picked.getTime() === this.endDate.getTime()) return;
+    this.endDate = picked;
+    void this.generateReport();
+  };
+}
+
+/** The report over a chosen range of days: per task and over all tasks. */
 export function ReportPage() {
   const translations = useTranslations();
-  return <ScreenFrame title={translations.text("app_name")} back />;
+  const [, setVersion] = useState(0);
+  const [state] = useState(
+    () =>
+      new ReportPageState(
+        () => setVersion((n) => n + 1),
+        () => void showToast(translations.text("some_error"), "long"),
+      ),
+  );
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const english = utils.isEnglish();
+  const digits = (text: string) => (english ? text : utils.replaceFarsiNumber(text));
+  const shown = state.shown;
+
+  let body;
+  if (!shown) {
+    body = state.counting ? <div className="report-loading" aria-busy="true" /> : <p className="report-empty">{translations.text("no_tasks_to_show")}</p>;
+  } else if (state.taskNames.length === 0) {
+    body = <p className="report-empty">{translations.text("no_tasks_to_show")}</p>;
+  } else {
+    body = (
+      <ul className="report-list">
+        <li className="report-summary">
+          <div className="report-date-row">
+            <span>{translations.text("start_date")}</span>
+            <button type="button" className="date-link report-start" onClick={() => void state._selectStartDate()}>
+              {digits(dayKey(shown.startDate))}
+            </button>
+          </div>
+          <div className="report-date-row">
+            <span>{translations.text("end_date")}</span>
+            <button type="button" className="date-link report-end" onClick={() => void state._selectEndDate()}>
+              {digits(dayKey(shown.endDate))}
+            </button>
+          </div>
+          <div className="report-heading">{translations.text("summary_of_tasks")}</div>
+          <div className="report-overall">
+            <span className="report-overall-count">{digits(overallCountText(state.completedCount, state.totalCount, english))}</span>
+            <span className="report-overall-percent">{digits(percentText(state.completedCount, state.totalCount))}</span>
+          </div>
+          <div className="report-heading">{translations.text("summary_of_individual")}</div>
+        </li>
+        {state.taskNames.map((name, index) => (
+          <li key={name} className="report-task" data-task={name}>
+            <div className="report-task-name">{name}</div>
+            <div className="report-task-figures">
+              <span>{translations.text("score")}</span>
+              <span className="report-task-score">{digits(String(state.taskScores[index] ?? 0))}</span>
+              <span>{translations.text("percentage")}</span>
+              <span className="report-task-percent">{digits(percentText(state.taskScores[index] ?? 0, state.dayCount))}</span>
+            </div>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <ScreenFrame title={translations.text("report")} dir={english ? "ltr" : "rtl"} back className="report-page">
+      {state.counting && shown && <div className="report-progress" role="progressbar" aria-label={translations.text("report")} />}
+      {body}
+    </ScreenFrame>
+  );
 }
 ReportPage.tag = "report-page";

@@ -1,0 +1,65 @@
+// Runs in Europe/London, where the clocks go back on 27 October 2024 and forward on 31 March 2024.
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+
+const previousZone = vi.hoisted(() => {
+  const zone = process.env.TZ;
+  process.env.TZ = "Europe/London";
+  return zone;
+});
+
+import { utils } from "../utils/utils";
+import { memoryReader } from "../../test/memory_report_reader";
+import { countReport, reportDayKeys } from "./report";
+import { ReportPageState } from "./report_page";
+import { dayKey } from "./tasks";
+
+afterAll(() => {
+  if (previousZone === undefined) delete process.env.TZ;
+  else process.env.TZ = previousZone;
+});
+
+describe("report days across a summer-time change", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    utils.user = null;
+  });
+
+  it("runs in a zone where a day is not always 24 hours", () => {
+    const midnight = new Date(2024, 9, 27);
+    expect(midnight.getTimezoneOffset()).toBe(-60);
+    expect(new Date(2024, 9, 28).getTimezoneOffset()).toBe(0);
+    // 24 hours after the start of 27 October is still 27 October here.
+    expect(dayKey(new Date(midnight.getTime() + 86_400_000))).toBe("2024-10-27 ");
+  });
+
+  it.each([
+    ["autumn", new Date(2024, 9, 26), new Date(2024, 9, 28), ["2024-10-26 ", "2024-10-27 ", "2024-10-28 "]],
+    ["spring", new Date(2024, 2, 30), new Date(2024, 3, 1), ["2024-03-30 ", "2024-03-31 ", "2024-04-01 "]],
+  ])("counts %s's change as 3 days, each read once", async (_season, start, end, keys) => {
+    expect(reportDayKeys(start, end)).toEqual(keys);
+    const ticks = Object.fromEntries(keys.map((key) => [key, ["A"]]));
+    const perDay = memoryReader(["A"], ticks);
+    const count = await countReport(perDay.reader, start, end, "per_day");
+    expect(perDay.reads.days).toEqual(keys);
+    expect(count).toMatchObject({ dayCount: 3, totalCount: 3, completedCount: 3, taskScores: [3] });
+    expect(await countReport(memoryReader(["A"], ticks).reader, start, end, "range")).toEqual(count);
+  });
+
+  it.each([
+    [new Date(2024, 9, 30, 10), new Date(2024, 9, 23)],
+    [new Date(2024, 3, 2, 0, 30), new Date(2024, 2, 26)],
+  ])("opened on %s, the default range starts on %s and holds 8 days", async (now, start) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(now);
+    utils.user = { uid: "u1", isAnonymous: true, emailVerified: false, displayName: null, email: null };
+    const account = memoryReader(["A"], {});
+    const state = new ReportPageState(() => {}, () => {}, () => account.reader);
+    state.initState();
+    expect(state.startDate).toEqual(start);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(state.shown).not.toBeNull());
+    expect(state.dayCount).toBe(8);
+    expect(account.reads.ranges).toEqual([[dayKey(start), dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate()))]]);
+    state.dispose();
+  });
+});
