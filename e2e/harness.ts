@@ -94,3 +94,20 @@ export async function signInAsGuest(page: Page, language: "English" | "اردو"
   await page.locator(".login-skip").click();
   await page.locator(".home-page").waitFor();
 }
+
+/** Signs in with Google through the local account chooser, typing `email`; resolves on the home screen. */
+export async function signInWithGoogleAccount(page: Page, email: string, language: "English" | "اردو" = "English"): Promise<void> {
+  await openApp(page);
+  const chooser = page.locator(".simple-dialog");
+  await chooser.waitFor();
+  await pickDialogOption(page, language);
+  await page.locator(".google-button").click();
+  await page.locator(".google-chooser-input").fill(email);
+  await page.locator(".google-chooser-next").click();
+  await page.locator(".home-page").waitFor();
+}
+
+/** A unique test address, so that each test has a user of its own. */
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhone, openApp, pickDialogOption, screenshot, sharedTexts, signInAsGuest } from "./harness";
+import { launchBrowser, newPhone, openApp, pickDialogOption, screenshot, sharedTexts, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
 import { EN, UR } from "./texts";
 
 let browser: Browser;
@@ -148,6 +148,35 @@ describe("notes", () => {
     await expect(page.locator(".note-page").getAttribute("dir")).resolves.toBe("rtl");
     await screenshot(page, "editor-ur");
     await context.close();
+  });
+});
+
+describe("notes on two devices", () => {
+  it("a double tap on save writes one note; a note deleted on another device leaves the list", async () => {
+    const email = uniqueEmail("two.devices");
+    const first = await newPhone(browser);
+    const second = await newPhone(browser);
+    await signInWithGoogleAccount(first.page, email);
+    await signInWithGoogleAccount(second.page, email);
+
+    await first.page.locator(".extended-fab").click();
+    await first.page.locator(".note-title-field input").fill("Once");
+    await first.page.locator(".note-content-field textarea").fill("Only one copy");
+    await first.page.locator(".note-page .fab").dblclick();
+    await first.page.locator(".note-page").waitFor({ state: "detached" });
+    const cardsOnSecond = second.page.locator(".note-card");
+    await expect.poll(() => cardsOnSecond.count()).toBe(1);
+    await first.page.waitForTimeout(500);
+    await expect(first.page.locator(".note-card").count()).resolves.toBe(1);
+
+    await cardsOnSecond.first().hover();
+    await second.page.mouse.down();
+    await second.page.waitForTimeout(700);
+    await second.page.mouse.up();
+    await pickDialogOption(second.page, "Delete Note");
+    await expect.poll(() => first.page.locator(".note-card").count()).toBe(0);
+    await first.context.close();
+    await second.context.close();
   });
 });
 
