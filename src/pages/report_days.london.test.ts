@@ -1,6 +1,10 @@
 // Runs in Europe/London, where the clocks go back on 27 October 2024 and forward on 31 March 2024.
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 
+declare const process: { env: Record<string, string | undefined> };
+
+// Set before anything makes a date; the test run for this zone also starts with TZ set.
+
 const previousZone = vi.hoisted(() => {
   const zone = process.env.TZ;
   process.env.TZ = "Europe/London";
