@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import { launchBrowser, newPhone, screenshot, signInAsGuest } from "./harness";
+import { EN, UR } from "./texts";
+import { BUILT_IN_TASKS, addDays, dayKey, startOfDay, taskNameTooLongText } from "../src/pages/tasks";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const eastern = (text: string) => text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x06f0 + Number(digit)));
+const isoDay = (date: Date) => dayKey(date).trim();
+
+/** Picks `date` in the open date picker and confirms. */
+async function pickDate(page: Page, date: Date, shownMonth: Date) {
+  const picker = page.locator(".picker-card ion-datetime");
+  await picker.locator("button.calendar-day").first().waitFor();
+  const months = (date.getFullYear() - shownMonth.getFullYear()) * 12 + date.getMonth() - shownMonth.getMonth();
+  for (let i = 0; i < Math.abs(months); i++) {
+    await picker.locator(`.calendar-next-prev ion-button[aria-label="${months < 0 ? "Previous month" : "Next month"}"]`).click();
+    await page.waitForTimeout(400);
+  }
+  await picker
+    .locator(`button.calendar-day[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`)
+    .click();
+  await page.locator(".picker-card .picker-ok").click();
+  await page.locator(".picker-card").waitFor({ state: "detached" });
+}
+
+/** The bounds the open date picker offers, then cancels it. */
+async function pickerBounds(page: Page) {
+  const picker = page.locator(".picker-card ion-datetime");
+  await picker.waitFor();
+  const bounds = await picker.evaluate((element) => {
+    const datetime = element as HTMLElement & { min?: string; max?: string };
+    return { min: datetime.min, max: datetime.max };
+  });
+  await page.locator(".picker-card .picker-cancel").click();
+  await page.locator(".picker-card").waitFor({ state: "detached" });
+  return bounds;
+}
+
+const names = (list: Locator) => list.locator(".task-name").allTextContents();
+const row = (page: Page, name: string) => page.locator(".sa-task").filter({ has: page.locator(".sa-task-name", { hasText: new RegExp(`^${name}$`) }) });
+const checked = (page: Page, name: string) => row(page, name).locator(".sa-check").isChecked();
+
+async function tick(page: Page, name: string, done: boolean) {
+  await row(page, name).locator(".sa-task-row").click();
+  await expect.poll(() => checked(page, name)).toBe(done);
+}
+
+const languages = [
+  {
+    code: "en",
+    language: "English" as const,
+    t: EN,
+    english: true,
+    column: BUILT_IN_TASKS.map((task) => task.english),
+    typed: "Read/Write",
+    custom: "ReadWrite",
+    sorted: ["1", "Exercise", "Namaz-E-Shab", "ReadWrite"],
+  },
+  {
+    code: "ur",
+    language: "اردو" as const,
+    t: UR,
+    english: false,
+    column: BUILT_IN_TASKS.map((task) => task.urdu),
+    typed: "صبر/شکر",
+    custom: "صبرشکر",
+    sorted: ["1", "صبرشکر", BUILT_IN_TASKS[0].urdu, BUILT_IN_TASKS[3].urdu],
+  },
+];
+
+describe("daily deeds: the task list, the day's ticks and the report", () => {
+  it.each(languages)("as a user would, in $language", async ({ code, language, t, english, column, typed, custom, sorted }) => {
+    const digits = (text: string) => (english ? text : eastern(text));
+    const today = startOfDay(new Date());
+    const yesterday = addDays(today, -1);
+    const [first, second] = [column[0], column[3]];
+
+    const { context, page } = await newPhone(browser);
+    await signInAsGuest(page, language);
+    await page.locator(".bottom-bar-item").nth(1).click();
+    // The pager comes to rest on the page before anything on it is tapped.
+    await page.waitForFunction(() => {
+      const pager = document.querySelector<HTMLElement>(".home-page .pager");
+      return !!pager && Math.abs(Math.abs(pager.scrollLeft) - pager.clientWidth) < 1;
+    });
+    const assessment = page.locator(".self-assessment-page");
+    await assessment.locator(".sa-empty", { hasText: t.please_add_some }).waitFor();
+    await expect(assessment.locator(".sa-date").count()).resolves.toBe(0);
+    await screenshot(page, `assessment-empty-${code}`);
+
+    // The task list editor: the 25 built-in names of the language in table order, none listed yet.
+    await assessment.locator(".sa-manage", { hasText: t.manage }).click();
+    const editor = page.locator(".default-tasks-page");
+    await editor.waitFor();
+    await expect(editor.getAttribute("dir")).resolves.toBe(english ? "ltr" : "rtl");
+    const builtIn = editor.locator(".built-in-tasks");
+    const existing = editor.locator(".existing-tasks");
+    await expect.poll(() => names(builtIn)).toEqual(column);
+    await existing.locator(".tasks-empty", { hasText: t.no_tasks_to_show }).waitFor();
+    await screenshot(page, `tasks-start-${code}`);
+
+    // Two built-in tasks move to the sorted list of the user's tasks; the built-in list is sorted from then on.
+    for (const name of [second, first]) await builtIn.locator(`.task-row[data-task="${name}"] .task-add`).click();
+    await expect.poll(() => names(existing)).toEqual([first, second].sort());
+    await expect(names(builtIn)).resolves.toEqual(column.filter((name) => name !== first && name !== second).sort());
+
+    // Typed tasks: a slash is dropped, a name of digits only works, a name too long to store is refused.
+    const field = editor.locator(".custom-task-field");
+    await field.fill(typed);
+    await field.press("Enter");
+    await expect.poll(() => names(existing)).toContain(custom);
+    await expect(field.inputValue()).resolves.toBe("");
+    await field.fill("1");
+    await editor.locator(".custom-task-add").click();
+    await expect.poll(() => names(existing)).toEqual(sorted);
+    await field.fill("x".repeat(760));
+    await field.press("Enter");
+    await expect(page.locator(".app-toast").last().textContent()).resolves.toBe(taskNameTooLongText(english));
+    await page.waitForTimeout(300);
+    await expect(names(existing)).resolves.toEqual(sorted);
+    await expect(field.inputValue()).resolves.toBe("x".repeat(760));
+    await field.fill("");
+    await page.locator(".app-toast").waitFor({ state: "detached" });
+    await screenshot(page, `tasks-${code}`);
+    await editor.locator("ion-button[aria-label='Back']").click();
+    await editor.waitFor({ state: "detached" });
+
+    // The check list of today.
+    await expect.poll(() => assessment.locator(".sa-task-name").allTextContents()).toEqual(sorted);
+    await expect(assessment.locator(".sa-date").textContent()).resolves.toBe(dayKey(today));
+    await tick(page, "1", true);
+    await tick(page, second, true);
+    await screenshot(page, `assessment-${code}`);
+
+    // Yesterday: a tap right after the change of day lands on yesterday.
+    await assessment.locator(".sa-date").click();
+    await pickDate(page, yesterday, today);
+    await row(page, first).locator(".sa-task-row").click();
+    await expect.poll(() => checked(page, first)).toBe(true);
+    await expect(assessment.locator(".sa-date").textContent()).resolves.toBe(dayKey(yesterday));
+    await expect(checked(page, "1")).resolves.toBe(false);
+    await expect(checked(page, second)).resolves.toBe(false);
+    await tick(page, custom, true);
+    await tick(page, "1", true);
+    await tick(page, "1", false);
+
+    // Back to today: its own ticks, and one taken back.
+    await assessment.locator(".sa-date").click();
+    await pickDate(page, today, yesterday);
+    await expect.poll(() => checked(page, "1")).toBe(true);
+    await expect(checked(page, second)).resolves.toBe(true);
+    await expect(checked(page, first)).resolves.toBe(false);
+    await tick(page, second, false);
+
+    // The report over today and the 7 days before: 4 tasks, 8 days, 3 ticks.
+    await page.locator(`.home-page ion-button[title="${t.report}"]`).click();
+    const report = page.locator(".report-page");
+    await report.waitFor();
+    await expect(report.getAttribute("dir")).resolves.toBe(english ? "ltr" : "rtl");
+    const overall = report.locator(".report-overall-count");
+    await expect.poll(() => overall.textContent()).toBe(digits(english ? "3 / 32" : "3 \\ 32"));
+    await expect(report.locator(".report-overall-percent").textContent()).resolves.toBe(digits("9.38 %"));
+    await expect(report.locator(".report-start").textContent()).resolves.toBe(digits(dayKey(addDays(today, -7))));
+    await expect(report.locator(".report-end").textContent()).resolves.toBe(digits(dayKey(today)));
+    const figures = async () =>
+      report.locator(".report-task").evaluateAll((items) =>
+        items.map((item) => [
+          item.querySelector(".report-task-name")!.textContent,
+          item.querySelector(".report-task-score")!.textContent,
+          item.querySelector(".report-task-percent")!.textContent,
+        ]),
+      );
+    const expected = (days: number, scores: Record<string, number>) =>
+      sorted.map((name) => [name, digits(String(scores[name] ?? 0)), digits(`${(((scores[name] ?? 0) / days) * 100).toFixed(2)} %`)]);
+    await expect(figures()).resolves.toEqual(expected(8, { "1": 1, [first]: 1, [custom]: 1 }));
+    await screenshot(page, `report-${code}`);
+
+    // The pickers' bounds: start from 1 August 2015 to the end date, end from the start date to today.
+    await report.locator(".report-start").click();
+    await expect(pickerBounds(page)).resolves.toEqual({ min: "2015-08-01", max: isoDay(today) });
+    await report.locator(".report-end").click();
+    await expect(pickerBounds(page)).resolves.toEqual({ min: isoDay(addDays(today, -7)), max: isoDay(today) });
+
+    // Yesterday and today only.
+    await report.locator(".report-start").click();
+    await pickDate(page, yesterday, addDays(today, -7));
+    await expect.poll(() => overall.textContent()).toBe(digits(english ? "3 / 8" : "3 \\ 8"));
+    await expect(report.locator(".report-overall-percent").textContent()).resolves.toBe(digits("37.50 %"));
+    await expect(report.locator(".report-start").textContent()).resolves.toBe(digits(dayKey(yesterday)));
+    await expect(figures()).resolves.toEqual(expected(2, { "1": 1, [first]: 1, [custom]: 1 }));
+    await screenshot(page, `report-two-days-${code}`);
+    await context.close();
+  });
+});
