@@ -10,7 +10,7 @@ import { builtInTaskNames, customTaskOutcome, removeFirst, sortTaskNames, taskNa
 import "./default_tasks_page.css";
 
 /** The state of the task list editor. */
-class _DefaultTasksState {
+export class _DefaultTasksState {
   tasksRef: readonly string[] | null = null;
   /** The text of the custom task field. */
   taskController = "";

@@ -11,7 +11,7 @@ import { dayKey, firstDay, removeFirst, sortTaskNames } from "./tasks";
 import "./self_assessment_page.css";
 
 /** The state of the daily check list. */
-class _SelfAssessmentState {
+export class _SelfAssessmentState {
   tasksRef: readonly string[] | null = null;
   assessmentsRef: readonly string[] | null = null;
   tasks: string[] = [];
@@ -123,10 +123,15 @@ class _SelfAssessmentState {
 
   _selectDate = async (): Promise<void> => {
     const picked = await showDatePicker({ initialDate: this.selectedDate, firstDate: firstDay(), lastDate: new Date() });
-    if (!picked || !this.mounted || picked.getTime() === this.selectedDate.getTime()) return;
+    if (picked) this.changeDay(picked);
+  };
+
+  /** Shows another day; a box changed from now on writes to that day's node. */
+  changeDay(picked: Date): void {
+    if (!this.mounted || picked.getTime() === this.selectedDate.getTime()) return;
     this.selectedDate = picked;
     this.fetchAssessments();
-  };
+  }
 }
 
 /** The daily check list, page 1 of the home screen; its direction comes from the home screen. */
