@@ -185,6 +185,8 @@ describe("daily deeds: the task list, the day's ticks and the report", () => {
 
     // The pickers' bounds: start from 1 August 2015 to the end date, end from the start date to today.
     await report.locator(".report-start").click();
+    await page.locator(".picker-card ion-datetime button.calendar-day").first().waitFor();
+    await screenshot(page, `report-picker-${code}`);
     await expect(pickerBounds(page)).resolves.toEqual({ min: "2015-08-01", max: isoDay(today) });
     await report.locator(".report-end").click();
     await expect(pickerBounds(page)).resolves.toEqual({ min: isoDay(addDays(today, -7)), max: isoDay(today) });

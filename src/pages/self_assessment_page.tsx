@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { IonIcon } from "@ionic/react";
-import { create } from "ionicons/icons";
+import { pencil } from "ionicons/icons";
 import { useTranslations } from "../utils/app_translations";
 import { appNavigator } from "../utils/navigator";
 import { showDatePicker } from "../utils/pickers";
@@ -174,7 +174,7 @@ export function SelfAssessmentPage() {
         </ul>
       )}
       <button type="button" className="extended-fab sa-manage" onClick={() => appNavigator.pushNamed(DefaultTasksPage.tag)}>
-        <IonIcon icon={create} aria-hidden="true" />
+        <IonIcon icon={pencil} aria-hidden="true" />
         <span>{translations.text("manage")}</span>
       </button>
     </div>
