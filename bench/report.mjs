@@ -7,12 +7,13 @@
 // VIMO_BENCH_LATENCY_MS (0): a delay added to every packet each way between the
 // app and the database server, to see the two paths on a slower network.
 
+import { spawn } from "node:child_process";
 import net from "node:net";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { performance } from "node:perf_hooks";
 import { createServer, createServerModuleRunner } from "vite";
-import { startServices, viteEnvFor } from "../dev/services.mjs";
+import { viteEnvFor } from "../dev/services.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 process.chdir(root);
@@ -31,6 +32,8 @@ const RANGE_RUNS = 5;
 async function delayingRelay(port, delayMs) {
   const relay = net.createServer((client) => {
     const upstream = net.connect(port, "127.0.0.1");
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
     const forward = (from, to) => {
       from.on("data", (chunk) => setTimeout(() => to.writable && to.write(chunk), delayMs));
       from.on("close", () => setTimeout(() => to.destroy(), delayMs));
@@ -43,7 +46,36 @@ async function delayingRelay(port, delayMs) {
   return relay;
 }
 
-const services = await startServices(ports);
+/**
+ * The services in a process of their own, as the database server is to the
+ * app on a phone; they stop when this process closes their input.
+ */
+async function startServicesProcess() {
+  const services = pathToFileURL(path.join(root, "dev", "services.mjs")).href;
+  const code = `
+    const { startServices } = await import(${JSON.stringify(services)});
+    const running = await startServices(${JSON.stringify(ports)});
+    process.stdout.write("ready\\n");
+    const stop = async () => { await running.stop(); process.exit(0); };
+    process.stdin.resume();
+    process.stdin.on("end", stop);
+    process.on("SIGINT", stop);
+    process.on("SIGTERM", stop);`;
+  const child = spawn(process.execPath, ["--input-type=module", "-e", code], { stdio: ["pipe", "pipe", "inherit"] });
+  await new Promise((resolve, reject) => {
+    child.once("exit", (status) => reject(new Error(`the services stopped (exit ${status})`)));
+    child.stdout.on("data", (data) => String(data).includes("ready") && resolve());
+  });
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        child.once("exit", resolve);
+        child.stdin.end();
+      }),
+  };
+}
+
+const services = await startServicesProcess();
 const relay = latencyMs > 0 ? await delayingRelay(ports.dbPort, latencyMs) : null;
 const appPorts = relay ? { ...ports, dbPort: relay.address().port } : ports;
 Object.assign(process.env, viteEnvFor(appPorts), { VITE_USE_LOCAL_SERVICES: "true" });
@@ -105,7 +137,7 @@ try {
   console.log(`range: ${tasks.dayKey(start).trim()} to ${tasks.dayKey(end).trim()}, ${dayCount} days, ${names.length} tasks, ${ticks} ticks stored`);
   console.log(`figures: ${completedCount} / ${totalCount} (${report.percentText(completedCount, totalCount)}); identical both ways: ${same ? "yes" : "NO"}`);
   console.log(`range query (median of ${RANGE_RUNS}): ${range.ms.toFixed(1)} ms (goal: under 1000 ms)`);
-  console.log(`per-day sequential reads (${dayCount + 1} round trips): ${perDay.ms.toFixed(1)} ms`);
+  console.log(`per-day sequential reads (${dayCount + 1} round trips, ${(perDay.ms / (dayCount + 1)).toFixed(2)} ms each): ${perDay.ms.toFixed(1)} ms`);
   console.log(`ratio: ${(perDay.ms / range.ms).toFixed(1)} x faster with the range query (goal: at least 50 x)`);
   if (!same) process.exitCode = 1;
   await auth.signOut();
