@@ -173,7 +173,7 @@ export function SelfAssessmentPage() {
           <li className="sa-end" aria-hidden="true" />
         </ul>
       )}
-      <button type="button" className="extended-fab sa-manage" onClick={() => appNavigator.pushNamed(DefaultTasksPage.tag)}>
+      <button type="button" className="sa-manage" onClick={() => appNavigator.pushNamed(DefaultTasksPage.tag)}>
         <IonIcon icon={pencil} aria-hidden="true" />
         <span>{translations.text("manage")}</span>
       </button>
