@@ -8,7 +8,8 @@
 //   - sign-out ("unauth") that really drops the connection's user;
 //   - unlisten, and removal of a connection's listeners when it closes;
 //   - frames that never split a UTF-16 surrogate pair;
-//   - a handshake host equal to our own address, so the client reconnects here;
+//   - a handshake host equal to our own address: a client configured by the
+//     database URL alone (no connectDatabaseEmulator) reconnects to that host;
 //   - rule checks for signed-out clients as nobody (see withoutAuth);
 //   - optional persistence to a JSON file (written whole, then renamed).
 //
@@ -134,8 +135,9 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
   });
   const actualPort = await listen(httpServer, port, host);
 
-  // The name is what the handshake reports as the host; the client connects
-  // to that host from then on, so it must be our own address.
+  // The name is what the handshake reports as the host. A client set up by
+  // the database URL alone connects to that host from then on, so it must be
+  // our own address (connectDatabaseEmulator makes the client ignore it).
   const server = new FirebaseServer({ server: httpServer }, `${host}:${actualPort}`, initialData);
   server.setRules(ruleSet);
 

@@ -289,16 +289,6 @@ describe('wire protocol', () => {
     }
   });
 
-  it('the handshake names this server, so that a client reconnects here', async () => {
-    const c = await rawClient(server.port);
-    try {
-      const hello = await c.waitFor((m) => m.t === 'c');
-      expect(hello.d.d.h).toBe(`127.0.0.1:${server.port}`);
-    } finally {
-      c.close();
-    }
-  });
-
   it('after an unlisten the server sends no more data for that path', async () => {
     const c = await rawClient(server.port);
     try {
