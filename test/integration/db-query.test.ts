@@ -230,7 +230,7 @@ async function rawClient(port: number) {
   let waiting: Array<() => void> = [];
   let frames: string[] | null = null;
   let expected = 0;
-  ws.on('message', (raw) => {
+  ws.on('message', (raw: Buffer | string) => {
     const text = raw.toString();
     if (!frames && /^[0-9]{1,6}$/.test(text)) {
       expected = Number(text);
