@@ -97,10 +97,12 @@ try {
   console.error(`[start] could not start the local services: ${err.message}`);
   process.exit(1);
 }
-log(`auth emulator    http://${HOST}:${services.authPort}`);
-log(`database server  ws://${HOST}:${services.dbPort}`);
-log(`content server   http://${HOST}:${services.contentPort}/vimo_diary/scripts/`);
-log(`data kept in     ${path.relative(REPO_ROOT, DATA_DIR)}/`);
+if (!shuttingDown) {
+  log(`auth emulator    http://${HOST}:${services.authPort}`);
+  log(`database server  ws://${HOST}:${services.dbPort}`);
+  log(`content server   http://${HOST}:${services.contentPort}/vimo_diary/scripts/`);
+  log(`data kept in     ${path.relative(REPO_ROOT, DATA_DIR)}/`);
+}
 
 if (shuttingDown) {
   await shuttingDown;
