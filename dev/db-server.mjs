@@ -87,7 +87,7 @@ function listen(httpServer, port, host) {
   return new Promise((resolve, reject) => {
     const onError = (err) => {
       httpServer.off('listening', onListening);
-      reject(err);
+      reject(err.code === 'EADDRINUSE' ? new Error(`Database server: port ${port} on ${host} is already in use`) : err);
     };
     const onListening = () => {
       httpServer.off('error', onError);
@@ -216,10 +216,11 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
   /** Writes a value at a path, bypassing the rules (null removes). */
   function setData(p, value) {
     const at = normalizePath(p);
+    const v = value === undefined ? null : value;
     const ref = at ? server.baseRef.child(at) : server.baseRef;
     // The internal client is offline: its write promise never settles.
-    ref.set(value).catch(() => {});
-    const root = server.targaryen.root.$set(at, value === undefined ? null : value, undefined, Date.now());
+    ref.set(v).catch(() => {});
+    const root = server.targaryen.root.$set(at, v, undefined, Date.now());
     server.targaryen = server.targaryen.with({ data: root.$isNull() ? {} : root });
   }
 
