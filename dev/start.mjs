@@ -90,6 +90,11 @@ process.on('exit', () => {
   }
 });
 
+if (await isPortOpen(appPort, HOST)) {
+  console.error(`[start] port ${appPort} on ${HOST} is already in use (another npm start?); set VIMO_APP_PORT`);
+  process.exit(1);
+}
+
 try {
   servicesStarting = startServices({ ...ports, persistDir: DATA_DIR });
   services = await servicesStarting;
