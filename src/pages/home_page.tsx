@@ -19,7 +19,7 @@ import { calendarHeaderText, dayTextOf, eventName, eventsAsset, getStringFromDat
 import { articleTitlesUrl, dayOfYear, fridayArticlesUrl, hadithUrl, readArticleList, readFridayArticles, readHadith, weekOfHijriMonth } from "./content_requests";
 import { getJson } from "../platform/http";
 import { ArticleTitlesPage, FridayCard, HadithCard } from "./home_cards";
-import { dateBox, indexOfOnly, insertNote, isListable, noteShareBody, type ListedNote } from "./notes_order";
+import { dateBox, indexOfOnly, insertNote, isListable, noteShareBody, sortNotes, type ListedNote } from "./notes_order";
 import { shareOrigin, shareTextOf } from "./share_text";
 import { SelfAssessmentPage } from "./self_assessment_page";
 import { SettingsPage } from "./settings_page";
@@ -55,6 +55,8 @@ export class _HomePageState {
   calendarHeader: string;
 
   private noteSubscriptions: Subscription[] = [];
+  /** Set when a changed note kept its place with a new date: the next added note sorts the whole list. */
+  private notesOutOfOrder = false;
   /** Bumped by every mount and unmount: an answer for an older one is dropped. */
   private generation = 0;
   private mounted = false;
@@ -273,6 +275,7 @@ export class _HomePageState {
   async fetchNotes(): Promise<void> {
     this.endNoteSubscriptions();
     this.notes = [];
+    this.notesOutOfOrder = false;
     const user = utils.user;
     if (!user || !this.mounted) return;
     this.notesRef = ["notes", user.uid];
@@ -300,7 +303,12 @@ export class _HomePageState {
   _onEntryAddedShop = (snapshot: DbSnapshot): void => {
     const note = this.readNote(snapshot);
     if (!note) return;
-    this.setState(() => insertNote(this.notes, note));
+    this.setState(() => {
+      if (!this.notesOutOfOrder) return insertNote(this.notes, note);
+      this.notes.push(note);
+      sortNotes(this.notes);
+      this.notesOutOfOrder = false;
+    });
   };
 
   _onEntryChangedShop = (snapshot: DbSnapshot): void => {
@@ -308,10 +316,12 @@ export class _HomePageState {
     if (!note) return;
     const index = indexOfOnly(this.notes, note.key);
     if (index >= 0) {
+      // The note is replaced where it stands; a new date takes it to its place with the next added note.
+      if (this.notes[index].date !== note.date) this.notesOutOfOrder = true;
       this.setState(() => (this.notes[index] = note));
     } else if (!this.notes.some((listed) => listed.key === note.key)) {
       // A record that was skipped before and now holds a note joins the list.
-      this.setState(() => insertNote(this.notes, note));
+      this._onEntryAddedShop(snapshot);
     }
   };
 
