@@ -31,6 +31,11 @@ const CalendarPage = lazy(() => import("./calendar_page").then((m) => ({ default
 
 export { weekOfHijriMonth };
 
+/** A failed step ends its chain quietly: the screen keeps what it shows. */
+function chainStopped(chain: string) {
+  return (error: unknown) => console.warn(`The home screen's ${chain} chain stopped:`, error);
+}
+
 /** The content requests whose answers are taken in; a newer request of a kind drops the older one's answer. */
 type ContentRequest = "hadith" | "titles" | "friday" | "events";
 
@@ -80,7 +85,7 @@ export class _HomePageState {
   initState(): void {
     this.mounted = true;
     this.generation += 1;
-    void this._getLanguage();
+    this._getLanguage().catch(chainStopped("start-up"));
     this.pageController = new PageController(0, (page) => this.setState(() => (this.tabIndex = page)));
   }
 
@@ -135,7 +140,7 @@ export class _HomePageState {
   }
 
   refreshArticles = (): void => {
-    void this._refreshArticles();
+    this._refreshArticles().catch(chainStopped("refresh"));
   };
 
   refreshNotes = (): void => {
@@ -143,7 +148,7 @@ export class _HomePageState {
   };
 
   refreshHijri = (): void => {
-    void this.fetchHijriDate();
+    this.fetchHijriDate().catch(chainStopped("Hijri date"));
     this.setState();
   };
 
