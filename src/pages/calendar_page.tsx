@@ -28,7 +28,11 @@ function DayCell({ date, events }: { date: Date; events: EventsTable | null }) {
   const hijri = HijriDate.tryFromDate(date, utils.hijriDate);
   const tint = eventTint(events, hijri);
   return (
-    <span className={`day-cell${tint ? ` tint-${tint}` : ""}`} style={{ fontSize: utils.smallText.fontSize }} data-hijri-day={hijri?.day}>
+    <span
+      className={`day-cell${tint ? ` tint-${tint}` : ""}`}
+      style={{ fontSize: utils.smallText.fontSize }}
+      data-day={`${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`}
+    >
       <span className="day-gregorian">{date.getDate()}</span>
       <span className="day-hijri">{hijri ? utils.replaceFarsiNumber(String(hijri.day)) : ""}</span>
     </span>
