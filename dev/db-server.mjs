@@ -9,6 +9,7 @@
 //   - unlisten, and removal of a connection's listeners when it closes;
 //   - frames that never split a UTF-16 surrogate pair;
 //   - a handshake host equal to our own address, so the client reconnects here;
+//   - rule checks for signed-out clients as nobody (see withoutAuth);
 //   - optional persistence to a JSON file (written whole, then renamed).
 //
 // CLI: node dev/db-server.mjs [--data FILE] [--rules FILE]
@@ -41,6 +42,15 @@ function base64url(text) {
 // An unsigned token whose decoded form carries `d: null`; firebase-server
 // takes `d` as the auth value, so authenticating with it means "no user".
 const SIGNED_OUT_TOKEN = `${base64url('{"alg":"none","typ":"JWT"}')}.${base64url('{"d":null}')}.`;
+
+// targaryen's `as(null)` keeps the user the database already carries, and
+// firebase-server keeps the database that a user's write returned: left so,
+// every client without a user would be checked as the last writer. The
+// database we keep therefore never carries a user.
+function withoutAuth(database) {
+  if (database.auth == null) return database;
+  return new database.constructor({ rules: database.rules, data: database.root, now: database.timestamp });
+}
 
 function normalizePath(p) {
   return String(p || '')
@@ -422,7 +432,7 @@ function attachConnection(server, ws, connections) {
     targaryen: {
       get: () => server.targaryen,
       set: (value) => {
-        server.targaryen = value;
+        server.targaryen = withoutAuth(value);
       },
     },
   });
