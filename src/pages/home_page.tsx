@@ -29,8 +29,6 @@ const BROWN = "#795548";
 // The month view and its library load apart from the rest of the home screen.
 const CalendarPage = lazy(() => import("./calendar_page").then((m) => ({ default: m.CalendarPage })));
 
-export { weekOfHijriMonth };
-
 /** A failed step ends its chain quietly: the screen keeps what it shows. */
 function chainStopped(chain: string) {
   return (error: unknown) => console.warn(`The home screen's ${chain} chain stopped:`, error);
