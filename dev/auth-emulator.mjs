@@ -177,8 +177,14 @@ export async function startAuthEmulator({
     return stopping;
   }
 
+  // The emulator answers HTTP before it has imported its accounts; the CLI
+  // says "All emulators ready" once the import is done.
+  let announcedReady = false;
+  child.stdout.on('data', () => {
+    announcedReady ||= /All emulators ready/.test(output);
+  });
   const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (!(await authEmulatorAnswers(url))) {
+  while (!announcedReady || !(await authEmulatorAnswers(url))) {
     if (hasExited) {
       cleanupRunDir();
       throw new Error(`Auth emulator exited before it was ready:\n${output}`);

@@ -126,9 +126,11 @@ export async function startContentServer({ port = 8090, host = '127.0.0.1', cont
     res.end(req.method === 'HEAD' ? undefined : body);
   });
   await new Promise((resolve, reject) => {
-    server.once('error', reject);
+    const onError = (err) =>
+      reject(err.code === 'EADDRINUSE' ? new Error(`Content server: port ${port} on ${host} is already in use`) : err);
+    server.once('error', onError);
     server.listen(port, host, () => {
-      server.off('error', reject);
+      server.off('error', onError);
       resolve();
     });
   });
