@@ -114,13 +114,7 @@ export class _HomePageState {
     await this.fetchHijriDate();
     if (!this.alive(generation)) return;
     void this.fetchNotes();
-    await this.fetchHadith();
-    if (!this.alive(generation)) return;
-    await this.fetchArticleTitles();
-    if (!this.alive(generation)) return;
-    if (this.openedAt.getDay() === 5 && this.hijriToday) {
-      await this.fetchArticles(this.hijriToday.month, weekOfHijriMonth(this.hijriToday.day));
-    }
+    await this._fetchContent(generation);
   }
 
   /** The refresh after a language change. */
@@ -128,6 +122,11 @@ export class _HomePageState {
     const generation = this.generation;
     await this._updateEventString();
     if (!this.alive(generation)) return;
+    await this._fetchContent(generation);
+  }
+
+  /** The content server's part of both chains: the hadith, the titles and, for a screen opened on a Friday, the week's articles. */
+  private async _fetchContent(generation: number): Promise<void> {
     await this.fetchHadith();
     if (!this.alive(generation)) return;
     await this.fetchArticleTitles();
