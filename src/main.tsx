@@ -87,6 +87,7 @@ export function MyApp() {
   }, [delegate]);
 
   useEffect(() => {
+    document.getElementById("splash")?.remove();
     // The phone's back key closes a dialog first, then the top page.
     const onBack = (event: Event) => {
       const detail = (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail;

@@ -18,7 +18,7 @@ import { PageController } from "./page_controller";
 import { LANGUAGE_PREFERENCE } from "./login_page";
 import { NotePage, ReportPage } from "./lazy_pages";
 import { HijriDate } from "./hijri_date";
-import { dateBox, indexOfOnly, insertNote, isListable, noteShareBody, type ListedNote } from "./notes_order";
+import { dateBox, indexOfOnly, insertNote, isListable, noteShareBody, sortNotes, type ListedNote } from "./notes_order";
 import { shareOrigin, shareTextOf } from "./share_text";
 import { SelfAssessmentPage } from "./self_assessment_page";
 import { SettingsPage } from "./settings_page";
@@ -56,6 +56,8 @@ export class _HomePageState {
   calendarHeader: string;
 
   private noteSubscriptions: Subscription[] = [];
+  /** Set when a changed note kept its place with a new date: the next added note sorts the whole list. */
+  private notesOutOfOrder = false;
   /** Bumped by every mount and unmount: an answer for an older one is dropped. */
   private generation = 0;
   private mounted = false;
@@ -203,6 +205,7 @@ export class _HomePageState {
   async fetchNotes(): Promise<void> {
     this.endNoteSubscriptions();
     this.notes = [];
+    this.notesOutOfOrder = false;
     const user = utils.user;
     if (!user || !this.mounted) return;
     this.notesRef = ["notes", user.uid];
@@ -230,7 +233,12 @@ export class _HomePageState {
   _onEntryAddedShop = (snapshot: DbSnapshot): void => {
     const note = this.readNote(snapshot);
     if (!note) return;
-    this.setState(() => insertNote(this.notes, note));
+    this.setState(() => {
+      if (!this.notesOutOfOrder) return insertNote(this.notes, note);
+      this.notes.push(note);
+      sortNotes(this.notes);
+      this.notesOutOfOrder = false;
+    });
   };
 
   _onEntryChangedShop = (snapshot: DbSnapshot): void => {
@@ -238,10 +246,12 @@ export class _HomePageState {
     if (!note) return;
     const index = indexOfOnly(this.notes, note.key);
     if (index >= 0) {
+      // The note is replaced where it stands; a new date takes it to its place with the next added note.
+      if (this.notes[index].date !== note.date) this.notesOutOfOrder = true;
       this.setState(() => (this.notes[index] = note));
     } else if (!this.notes.some((listed) => listed.key === note.key)) {
       // A record that was skipped before and now holds a note joins the list.
-      this.setState(() => insertNote(this.notes, note));
+      this._onEntryAddedShop(snapshot);
     }
   };
 

@@ -12,6 +12,7 @@ import { platformName } from "../platform/device";
 import { ScreenFrame } from "./page_frame";
 import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "./google_button";
 import { HomePage } from "./lazy_pages";
+import { afterFirstFrame } from "../utils/after_first_frame";
 
 /** The preference that holds the display name of the chosen interface language. */
 export const LANGUAGE_PREFERENCE = "language";
@@ -91,7 +92,8 @@ export function LoginPage() {
   useEffect(() => {
     mounted.current = true;
     let cancelled = false;
-    currentUser().then(
+    // The sign-in service loads after the first frame has been drawn.
+    afterFirstFrame().then(currentUser).then(
       (user) => {
         if (cancelled) return;
         if (isUsableUser(user)) goHome(user);

@@ -34,6 +34,11 @@ export function insertNote(notes: ListedNote[], note: ListedNote): void {
   notes.splice(insertionIndex(notes, note), 0, note);
 }
 
+/** Orders a whole list newest first (in place; equal dates keep their order). */
+export function sortNotes(notes: ListedNote[]): void {
+  notes.sort((a, b) => noteTime(b) - noteTime(a));
+}
+
 /** The position of the note with `key`, when it is listed exactly once; else -1. */
 export function indexOfOnly(notes: readonly Note[], key: string): number {
   const first = notes.findIndex((note) => note.key === key);

@@ -38,7 +38,13 @@ export function ScreenFrame(props: ScreenFrameProps) {
       showSnackBar(text: string) {
         current?.remove();
         current = showWebToast(text, SNACK_BAR_MS, "app-snackbar");
-        if (frameRef.current) current.dir = getComputedStyle(frameRef.current).direction;
+        const frame = frameRef.current;
+        if (frame) {
+          current.dir = getComputedStyle(frame).direction;
+          // Above the frame's bottom bar, as on phones.
+          const footer = frame.querySelector<HTMLElement>(":scope > nav, :scope > footer");
+          if (footer) current.style.bottom = `${footer.getBoundingClientRect().height}px`;
+        }
       },
     });
   }, [frameKey]);

@@ -14,6 +14,8 @@ export async function showToast(text: string, length: ToastLength): Promise<void
 
 /** The browser's toast: a text box at the foot of the screen that goes by itself. */
 export function showWebToast(text: string, durationMs: number, className: string): HTMLElement {
+  // A new toast takes the place of the one still showing.
+  document.querySelectorAll(`.${className}`).forEach((old) => old.remove());
   const toast = document.createElement("div");
   toast.className = className;
   toast.setAttribute("role", "status");

@@ -1,0 +1,235 @@
+// Firebase Authentication emulator (from firebase-tools) as a child process.
+//
+// Each instance runs with its own generated firebase.json in a private run
+// folder: its own auth port, hub and logging ports picked free, and its own
+// temporary folder, where firebase-tools keeps the hub's locator file. So a
+// test instance never meets a running `npm start` (same project id), and
+// "export on exit" finds its own hub.
+//
+// CLI: node dev/auth-emulator.mjs [--data DIR]
+//      port from VIMO_AUTH_PORT (default 9099), always on 127.0.0.1.
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const FIREBASE_BIN = path.join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
+export const PROJECT_ID = 'demo-vimo';
+
+const READY_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 20_000;
+
+/** A port that is free on the host right now (the OS picks it). */
+export function freePort(host = '127.0.0.1') {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.once('error', reject);
+    srv.listen(0, host, () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resolves true when something accepts connections on host:port. */
+export function isPortOpen(port, host = '127.0.0.1', timeoutMs = 500) {
+  return new Promise((resolve) => {
+    const sock = net.connect({ port, host });
+    const done = (open) => {
+      sock.destroy();
+      resolve(open);
+    };
+    sock.setTimeout(timeoutMs, () => done(false));
+    sock.once('connect', () => done(true));
+    sock.once('error', () => done(false));
+  });
+}
+
+function hasExport(dir) {
+  return fs.existsSync(path.join(dir, 'firebase-export-metadata.json'));
+}
+
+function baseConfig() {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'firebase.json'), 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+async function authEmulatorAnswers(url) {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    const body = await res.json();
+    return Boolean(body && body.authEmulator);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts the Auth emulator and resolves once it answers.
+ * @param {object} [options]
+ * @param {number} [options.port=9099]
+ * @param {string} [options.host='127.0.0.1']
+ * @param {string} [options.dataDir] import from it at start (when it holds an export) and export to it on exit
+ * @param {string} [options.projectId='demo-vimo']
+ * @param {boolean} [options.verbose=false] pass the emulator's output through
+ */
+export async function startAuthEmulator({
+  port = 9099,
+  host = '127.0.0.1',
+  dataDir,
+  projectId = PROJECT_ID,
+  verbose = false,
+} = {}) {
+  if (await isPortOpen(port, host)) {
+    throw new Error(`Auth emulator: port ${port} on ${host} is already in use`);
+  }
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vimo-auth-'));
+  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
+  const base = baseConfig();
+  const config = {
+    emulators: {
+      ...(base.emulators || {}),
+      auth: { host, port },
+      hub: { host, port: hubPort },
+      logging: { host, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  const configFile = path.join(runDir, 'firebase.json');
+  fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+
+  const args = ['emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile];
+  if (dataDir) {
+    const dir = path.resolve(dataDir);
+    fs.mkdirSync(dir, { recursive: true });
+    if (hasExport(dir)) args.push('--import', dir);
+    args.push('--export-on-exit', dir);
+  }
+
+  const child = spawn(FIREBASE_BIN, args, {
+    cwd: runDir,
+    detached: true, // its own process group: stop() signals all of it
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      TMPDIR: runDir,
+      TMP: runDir,
+      TEMP: runDir,
+      NO_UPDATE_NOTIFIER: '1', // no look-up of a newer firebase-tools
+    },
+  });
+
+  let output = '';
+  const collect = (chunk) => {
+    const text = chunk.toString();
+    output = (output + text).slice(-20_000);
+    if (verbose) process.stdout.write(text.replace(/^/gm, '[auth] '));
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+
+  const exited = new Promise((resolve) => {
+    child.once('exit', (code, signal) => resolve({ code, signal }));
+  });
+  let hasExited = false;
+  exited.then(() => {
+    hasExited = true;
+  });
+
+  const url = `http://${host}:${port}`;
+  const cleanupRunDir = () => fs.rmSync(runDir, { recursive: true, force: true });
+
+  const killGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  };
+
+  let stopping = null;
+  async function stop() {
+    if (stopping) return stopping;
+    stopping = (async () => {
+      if (!hasExited) {
+        // SIGINT is the emulator's clean shutdown (it exports on exit).
+        killGroup('SIGINT');
+        const timedOut = await Promise.race([
+          exited.then(() => false),
+          new Promise((r) => setTimeout(() => r(true), STOP_TIMEOUT_MS).unref()),
+        ]);
+        if (timedOut) killGroup('SIGKILL');
+      }
+      await exited;
+      // Anything of the group still alive goes too.
+      killGroup('SIGKILL');
+      cleanupRunDir();
+    })();
+    return stopping;
+  }
+
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (!(await authEmulatorAnswers(url))) {
+    if (hasExited) {
+      cleanupRunDir();
+      throw new Error(`Auth emulator exited before it was ready:\n${output}`);
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`Auth emulator was not ready within ${READY_TIMEOUT_MS / 1000} s:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  return {
+    port,
+    host,
+    url,
+    projectId,
+    pid: child.pid,
+    get output() {
+      return output;
+    },
+    /** Removes every account (handy between tests). */
+    async clearAccounts() {
+      const res = await fetch(`${url}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
+      if (!res.ok) throw new Error(`clearing accounts failed: ${res.status}`);
+    },
+    stop,
+  };
+}
+
+// ---------------------------------------------------------------- CLI
+
+function isMain() {
+  if (!process.argv[1]) return false;
+  try {
+    return fs.realpathSync(process.argv[1]) === fs.realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isMain()) {
+  const args = process.argv.slice(2);
+  const i = args.indexOf('--data');
+  const dataDir = i >= 0 ? path.resolve(args[i + 1]) : undefined;
+  const port = Number(process.env.VIMO_AUTH_PORT || 9099);
+  const auth = await startAuthEmulator({ port, dataDir, verbose: true });
+  console.log(`Auth emulator on ${auth.url}`);
+  const stop = async () => {
+    await auth.stop();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

@@ -1,0 +1,477 @@
+// Local Realtime Database server for development and tests.
+//
+// firebase-server (run unmodified from node_modules) speaks the database's
+// WebSocket protocol: listens, sets, updates and auth, with the security rules
+// checked by targaryen. This wrapper adds what the app needs on top:
+//   - one-time reads (`get()`), answered with the query applied on the server
+//     and the read rules checked for the connection's user;
+//   - sign-out ("unauth") that really drops the connection's user;
+//   - unlisten, and removal of a connection's listeners when it closes;
+//   - frames that never split a UTF-16 surrogate pair;
+//   - a handshake host equal to our own address, so the client reconnects here;
+//   - optional persistence to a JSON file (written whole, then renamed).
+//
+// CLI: node dev/db-server.mjs [--data FILE] [--rules FILE]
+//      port from VIMO_DB_PORT (default 9000), always on 127.0.0.1.
+
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { applyQuery } from './db-query.mjs';
+
+const require = createRequire(import.meta.url);
+const FirebaseServer = require('firebase-server');
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_RULES_FILE = path.join(REPO_ROOT, 'database.rules.json');
+
+/** Rules that let everyone read and write everything (for query tests). */
+export const OPEN_RULES = Object.freeze({ rules: { '.read': true, '.write': true } });
+
+const SAVE_DELAY_MS = 40;
+const SAVE_MAX_DELAY_MS = 400;
+
+function base64url(text) {
+  return Buffer.from(text, 'utf8').toString('base64url');
+}
+
+// An unsigned token whose decoded form carries `d: null`; firebase-server
+// takes `d` as the auth value, so authenticating with it means "no user".
+const SIGNED_OUT_TOKEN = `${base64url('{"alg":"none","typ":"JWT"}')}.${base64url('{"d":null}')}.`;
+
+function normalizePath(p) {
+  return String(p || '')
+    .split('/')
+    .filter(Boolean)
+    .join('/');
+}
+
+function loadRules(rules) {
+  if (rules === undefined || rules === null) rules = DEFAULT_RULES_FILE;
+  if (typeof rules === 'string') return JSON.parse(fs.readFileSync(rules, 'utf8'));
+  return rules;
+}
+
+function readDataFile(file) {
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    if (e.code === 'ENOENT') return null;
+    throw e;
+  }
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new Error(`Database file ${file} is not valid JSON (${e.message}); move it away to start empty.`);
+  }
+}
+
+function listen(httpServer, port, host) {
+  return new Promise((resolve, reject) => {
+    const onError = (err) => {
+      httpServer.off('listening', onListening);
+      reject(err);
+    };
+    const onListening = () => {
+      httpServer.off('error', onError);
+      resolve(httpServer.address().port);
+    };
+    httpServer.once('error', onError);
+    httpServer.once('listening', onListening);
+    httpServer.listen(port, host);
+  });
+}
+
+/**
+ * Splits a message into the frames the client reassembles: the count of
+ * pieces first, then pieces of at most maxLength UTF-16 units, never ending
+ * a piece between the two halves of a surrogate pair.
+ */
+export function frameMessage(payload, maxLength) {
+  const pieces = [];
+  let i = 0;
+  while (i < payload.length) {
+    let end = Math.min(i + maxLength, payload.length);
+    if (end < payload.length && end - i > 1) {
+      const last = payload.charCodeAt(end - 1);
+      if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+    }
+    pieces.push(payload.slice(i, end));
+    i = end;
+  }
+  return [String(pieces.length), ...pieces];
+}
+
+/**
+ * Starts the database server.
+ * @param {object} [options]
+ * @param {number} [options.port=9000] 0 picks a free port.
+ * @param {string} [options.host='127.0.0.1']
+ * @param {object|string} [options.rules] rules object or file; default database.rules.json
+ * @param {string} [options.dataFile] JSON file to load at start and save after each change
+ */
+export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rules, dataFile } = {}) {
+  const ruleSet = loadRules(rules);
+  const initialData = dataFile ? readDataFile(dataFile) : null;
+
+  const httpServer = http.createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Vimo Diary local database server\n');
+  });
+  const actualPort = await listen(httpServer, port, host);
+
+  // The name is what the handshake reports as the host; the client connects
+  // to that host from then on, so it must be our own address.
+  const server = new FirebaseServer({ server: httpServer }, `${host}:${actualPort}`, initialData);
+  server.setRules(ruleSet);
+
+  // Take over connections: each one goes through our own handler first.
+  server.wss.removeAllListeners('connection');
+  const connections = new Set();
+  server.wss.on('connection', (ws) => attachConnection(server, ws, connections));
+
+  // Persistence.
+  let saveTimer = null;
+  let firstUnsaved = 0;
+  let dirty = false;
+  let saving = Promise.resolve();
+  let closed = false;
+
+  const exportValue = (p = '') =>
+    new Promise((resolve) => {
+      const ref = p ? server.baseRef.child(p) : server.baseRef;
+      ref.once('value', (snap) => resolve(snap.exportVal()));
+    });
+
+  async function writeFileAtomic(value) {
+    const tmp = `${dataFile}.${process.pid}.tmp`;
+    const text = JSON.stringify(value);
+    const fh = await fsp.open(tmp, 'w');
+    try {
+      await fh.writeFile(text, 'utf8');
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    await fsp.rename(tmp, dataFile);
+  }
+
+  function save() {
+    clearTimeout(saveTimer);
+    saveTimer = null;
+    if (!dataFile || !dirty) return saving;
+    dirty = false;
+    saving = saving
+      .then(() => exportValue())
+      .then(writeFileAtomic)
+      .catch((err) => {
+        dirty = true;
+        console.error(`[db] could not save ${dataFile}: ${err.message}`);
+      });
+    return saving;
+  }
+
+  function scheduleSave() {
+    if (!dataFile) return;
+    const now = Date.now();
+    if (!dirty) firstUnsaved = now;
+    dirty = true;
+    // While closing, close() itself writes what is left.
+    if (closed) return;
+    clearTimeout(saveTimer);
+    const wait = Math.max(0, Math.min(SAVE_DELAY_MS, firstUnsaved + SAVE_MAX_DELAY_MS - now));
+    saveTimer = setTimeout(save, wait);
+  }
+
+  if (dataFile) {
+    fs.mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
+    let initial = true;
+    server.baseRef.on('value', () => {
+      if (initial) {
+        initial = false;
+        return;
+      }
+      scheduleSave();
+    });
+  }
+
+  /** Writes a value at a path, bypassing the rules (null removes). */
+  function setData(p, value) {
+    const at = normalizePath(p);
+    const ref = at ? server.baseRef.child(at) : server.baseRef;
+    // The internal client is offline: its write promise never settles.
+    ref.set(value).catch(() => {});
+    const root = server.targaryen.root.$set(at, value === undefined ? null : value, undefined, Date.now());
+    server.targaryen = server.targaryen.with({ data: root.$isNull() ? {} : root });
+  }
+
+  return {
+    port: actualPort,
+    host,
+    url: `http://${host}:${actualPort}`,
+    server,
+    setData,
+    /** Removes everything under a path (default: the whole database). */
+    clear(p = '') {
+      setData(p, null);
+    },
+    /** The exported value at a path. */
+    getData: exportValue,
+    /** Replaces the rules. */
+    setRules(newRules) {
+      server.setRules(loadRules(newRules));
+    },
+    /** Writes pending changes to the data file now. */
+    flush: save,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const ws of connections) ws.terminate();
+      await server.close().catch(() => {});
+      httpServer.closeAllConnections?.();
+      await new Promise((resolve) => httpServer.close(() => resolve()));
+      await save();
+      await saving;
+      server.baseRef.off();
+      await server.app.delete().catch(() => {});
+    },
+  };
+}
+
+// One client connection. firebase-server's own handler runs for every
+// message; ours runs before it (get, unauth, listen bookkeeping) and after it.
+function attachConnection(server, ws, connections) {
+  connections.add(ws);
+  const conn = {
+    authToken: null,
+    listens: [], // { key, ref, callback }
+    listenKey: null,
+    injecting: false,
+    frames: null, // { expected, parts } while a multi-frame message arrives
+  };
+
+  // Outgoing: firebase-server sends the count and then the pieces; gather
+  // them and send the whole message again with safe piece boundaries.
+  const rawSend = ws.send.bind(ws);
+  let outgoing = null;
+  function sendMessage(message) {
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    try {
+      for (const frame of frameMessage(text, server.maxFrameLength)) rawSend(frame);
+    } catch {
+      // the socket is closing
+    }
+  }
+  ws.send = (data) => {
+    const text = String(data);
+    if (outgoing) {
+      outgoing.parts.push(text);
+      if (outgoing.parts.length === outgoing.expected) {
+        const whole = outgoing.parts.join('');
+        outgoing = null;
+        sendMessage(whole);
+      }
+      return;
+    }
+    if (/^[0-9]{1,6}$/.test(text) && Number(text) > 0) {
+      outgoing = { expected: Number(text), parts: [] };
+      return;
+    }
+    try {
+      rawSend(text);
+    } catch {
+      // the socket is closing
+    }
+  };
+
+  function authData() {
+    if (!conn.authToken) return null;
+    try {
+      const decoded = server.tokenValidator.decode(conn.authToken);
+      if ('d' in decoded) return decoded.d;
+      return { provider: decoded.provider_id, token: decoded, uid: decoded.user_id || decoded.sub };
+    } catch {
+      return null;
+    }
+  }
+
+  function readMessage(frame) {
+    if (conn.frames) {
+      conn.frames.parts.push(frame);
+      if (conn.frames.parts.length < conn.frames.expected) return null;
+      frame = conn.frames.parts.join('');
+      conn.frames = null;
+    } else if (frame.length <= 6 && /^[0-9]+$/.test(frame)) {
+      const expected = Number(frame);
+      if (expected > 1) conn.frames = { expected, parts: [] };
+      return null;
+    }
+    try {
+      return JSON.parse(frame);
+    } catch {
+      return null;
+    }
+  }
+
+  function answerGet(requestId, body) {
+    const at = normalizePath(body && body.p);
+    // Run after the writes already received on this connection, which
+    // firebase-server applies a few promise steps after their message.
+    setImmediate(() => {
+      let allowed = false;
+      try {
+        allowed = server.targaryen.as(authData()).read(at || '/').allowed;
+      } catch {
+        allowed = false;
+      }
+      if (!allowed) {
+        sendMessage({ t: 'd', d: { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } } });
+        return;
+      }
+      const ref = at ? server.baseRef.child(at) : server.baseRef;
+      ref.once('value', (snap) => {
+        let value;
+        try {
+          value = applyQuery(snap.exportVal(), body && body.q);
+        } catch (err) {
+          sendMessage({ t: 'd', d: { r: requestId, b: { s: 'invalid_query', d: String(err.message) } } });
+          return;
+        }
+        sendMessage({ t: 'd', d: { r: requestId, b: { s: 'ok', d: value } } });
+      });
+    });
+  }
+
+  function before(raw) {
+    if (conn.injecting) return;
+    const msg = readMessage(String(raw));
+    if (!msg || msg.t !== 'd' || !msg.d) return;
+    const { a: action, r: requestId, b: body = {} } = msg.d;
+    switch (action) {
+      case 'auth':
+      case 'gauth':
+        try {
+          server.tokenValidator.decode(body.cred);
+          conn.authToken = body.cred;
+        } catch {
+          // firebase-server keeps the previous user too
+        }
+        break;
+      case 'unauth':
+        // firebase-server ignores "unauth"; make it forget the user by
+        // authenticating as nobody, answering the client's request.
+        conn.authToken = null;
+        conn.injecting = true;
+        try {
+          ws.emit('message', JSON.stringify({ t: 'd', d: { r: requestId, a: 'auth', b: { cred: SIGNED_OUT_TOKEN } } }));
+        } finally {
+          conn.injecting = false;
+        }
+        break;
+      case 'g':
+        answerGet(requestId, body);
+        break;
+      case 'l':
+      case 'q':
+        conn.listenKey = `${normalizePath(body.p)}|${body.t ?? ''}`;
+        break;
+      case 'n': {
+        const key = `${normalizePath(body.p)}|${body.t ?? ''}`;
+        for (let i = conn.listens.length - 1; i >= 0; i--) {
+          if (conn.listens[i].key === key) {
+            const [entry] = conn.listens.splice(i, 1);
+            entry.ref.off('value', entry.callback);
+            break;
+          }
+        }
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  function after() {
+    if (conn.injecting) return;
+    conn.listenKey = null;
+  }
+
+  // firebase-server's handler, run with a context whose database reference
+  // records the listeners it adds, so that they can be removed later.
+  const track = (ref) =>
+    new Proxy(ref, {
+      get(target, prop) {
+        if (prop === 'on') {
+          return (event, callback, ...rest) => {
+            const result = target.on(event, callback, ...rest);
+            if (event === 'value') conn.listens.push({ key: conn.listenKey, ref: target, callback });
+            return result;
+          };
+        }
+        if (prop === 'child') return (p) => track(target.child(p));
+        const value = Reflect.get(target, prop, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  const context = Object.create(server, {
+    baseRef: { value: track(server.baseRef) },
+    targaryen: {
+      get: () => server.targaryen,
+      set: (value) => {
+        server.targaryen = value;
+      },
+    },
+  });
+
+  ws.on('message', before);
+  FirebaseServer.prototype.handleConnection.call(context, ws);
+  ws.on('message', after);
+
+  ws.on('close', () => {
+    connections.delete(ws);
+    for (const entry of conn.listens) entry.ref.off('value', entry.callback);
+    conn.listens = [];
+  });
+}
+
+// ---------------------------------------------------------------- CLI
+
+function isMain() {
+  if (!process.argv[1]) return false;
+  try {
+    return fs.realpathSync(process.argv[1]) === fs.realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+function argValue(args, name) {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+if (isMain()) {
+  const args = process.argv.slice(2);
+  const port = Number(process.env.VIMO_DB_PORT || 9000);
+  const dataFile = argValue(args, '--data');
+  const rules = argValue(args, '--rules');
+  const db = await startDatabaseServer({
+    port,
+    dataFile: dataFile && path.resolve(dataFile),
+    rules: rules && path.resolve(rules),
+  });
+  console.log(`Database server on ws://${db.host}:${db.port}${dataFile ? ` (data in ${dataFile})` : ''}`);
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

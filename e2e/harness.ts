@@ -1,0 +1,113 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { E2E_PORTS } from "./ports";
+
+export const APP_URL = `http://127.0.0.1:${E2E_PORTS.app}/`;
+export const PHONE = { width: 390, height: 844 } as const;
+const SCREENS_DIR = path.resolve("test-results", "screens");
+
+/** Debian's chromium: CHROME_PATH, else the one on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("chromium was not found: install Debian's chromium or set CHROME_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+}
+
+export interface Shared {
+  readonly text?: string;
+  readonly title?: string;
+  readonly url?: string;
+}
+
+/**
+ * A phone-sized, touch-enabled context: a new device each time (empty
+ * storage, so a first start). `navigator.share` is stubbed to record what
+ * was handed to the share sheet.
+ */
+export async function newPhone(browser: Browser, options: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? "en-US",
+  });
+  await context.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.defineProperty(window, "__shared", { value: shared });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async (data: unknown) => {
+        shared.push(data);
+      },
+    });
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
+  return { context, page };
+}
+
+/** What the page has handed to the share sheet so far. */
+export function sharedTexts(page: Page): Promise<Shared[]> {
+  return page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared.slice());
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(APP_URL);
+}
+
+/** A screenshot for people to look at, under test-results/screens. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENS_DIR, { recursive: true });
+  const file = path.join(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Picks an option of the open simple dialog. */
+export async function pickDialogOption(page: Page, label: string): Promise<void> {
+  await page.locator(".simple-dialog .simple-dialog-option", { hasText: label }).click();
+}
+
+/** First start as a guest in the given language; resolves on the home screen. */
+export async function signInAsGuest(page: Page, language: "English" | "اردو" = "English"): Promise<void> {
+  await openApp(page);
+  await page.locator(".simple-dialog").waitFor();
+  await pickDialogOption(page, language);
+  await page.locator(".login-skip").click();
+  await page.locator(".home-page").waitFor();
+}
+
+/** Signs in with Google through the local account chooser, typing `email`; resolves on the home screen. */
+export async function signInWithGoogleAccount(page: Page, email: string, language: "English" | "اردو" = "English"): Promise<void> {
+  await openApp(page);
+  const chooser = page.locator(".simple-dialog");
+  await chooser.waitFor();
+  await pickDialogOption(page, language);
+  await page.locator(".google-button").click();
+  await page.locator(".google-chooser-input").fill(email);
+  await page.locator(".google-chooser-next").click();
+  await page.locator(".home-page").waitFor();
+}
+
+/** A unique test address, so that each test has a user of its own. */
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+}

@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPhone, openApp, pickDialogOption, screenshot, sharedTexts, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
+import { EN, UR } from "./texts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const googleLabel = (page: Page) => page.locator(".google-button-label");
+const toast = (page: Page) => page.locator(".app-toast").last();
+
+describe("first start and languages", () => {
+  it("opens the chooser over the Urdu Google label, and English relabels it left to right", async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page);
+    await expect(page.title()).resolves.toBe("Vimo Diary");
+    await page.locator(".simple-dialog").waitFor();
+    await expect(googleLabel(page).textContent()).resolves.toBe("گوگل کے ساتھ سائن ان کریں");
+    await screenshot(page, "login-chooser");
+    await pickDialogOption(page, "English");
+    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
+    await page.waitForFunction(() => document.documentElement.dir === "ltr");
+    await expect(googleLabel(page).textContent()).resolves.toBe("Sign in with Google");
+    await page.locator(".login-skip", { hasText: EN.skip_login }).waitFor();
+    await screenshot(page, "login-en");
+    // The choice is kept: a restart opens no chooser.
+    await page.reload();
+    await page.locator(".login-skip", { hasText: EN.skip_login }).waitFor();
+    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it("switches the first screen to Urdu, right to left", async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page);
+    await page.locator(".simple-dialog").waitFor();
+    await pickDialogOption(page, "اردو");
+    await page.waitForFunction(() => document.documentElement.dir === "rtl");
+    await page.locator(".login-skip", { hasText: UR.skip_login }).waitFor();
+    await expect(page.locator(".login-or").textContent()).resolves.toBe(UR.or);
+    await screenshot(page, "login-ur");
+    await context.close();
+  });
+
+  it("dismissing the chooser stores nothing: it opens again at the next start", async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page);
+    await page.locator(".simple-dialog").waitFor();
+    await page.mouse.click(10, 10);
+    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
+    await expect(googleLabel(page).textContent()).resolves.toBe("گوگل کے ساتھ سائن ان کریں");
+    await page.reload();
+    await page.locator(".simple-dialog").waitFor();
+    await context.close();
+  });
+});
+
+async function addNote(page: Page, title: string, content: string) {
+  await page.locator(".extended-fab").click();
+  await page.locator(".note-page").waitFor();
+  await page.locator(".note-title-field input").fill(title);
+  await page.locator(".note-content-field textarea").fill(content);
+  await page.locator(".note-page .fab").click();
+  await page.locator(".note-page").waitFor({ state: "detached" });
+}
+
+describe("notes", () => {
+  it("adds, edits, shares and deletes a note as a guest, and a restart goes straight home", async () => {
+    const { context, page } = await newPhone(browser);
+    await signInAsGuest(page, "English");
+    await page.locator(".app-bar ion-title", { hasText: EN.app_name }).waitFor();
+    await screenshot(page, "home-en");
+
+    // An empty title or text is refused with the short toast, nothing written.
+    await page.locator(".extended-fab").click();
+    await page.locator(".note-title-field input").fill("Only a title");
+    await page.locator(".note-page .fab").click();
+    await expect(toast(page).textContent()).resolves.toBe(EN.please_fill_title);
+    await screenshot(page, "editor-en");
+    await page.locator(".note-page ion-button[aria-label='Back']").click();
+    await page.locator(".note-page").waitFor({ state: "detached" });
+
+    await addNote(page, "First day", "Bismillah.");
+    await expect(toast(page).textContent()).resolves.toBe(EN.entry_saved);
+    await addNote(page, "Second day", "Patience.");
+    const cards = page.locator(".note-card");
+    await expect.poll(() => cards.count()).toBe(2);
+    await expect(cards.nth(0).locator(".note-title").textContent()).resolves.toBe("Second day");
+
+    // An edit replaces the note where it stands.
+    await cards.nth(1).click();
+    await page.locator(".note-page").waitFor();
+    await expect(page.locator(".note-title-field input").inputValue()).resolves.toBe("First day");
+    await page.locator(".note-content-field textarea").fill("Bismillah, edited.");
+    await page.locator(".note-page .fab").click();
+    await page.locator(".note-page").waitFor({ state: "detached" });
+    await expect.poll(() => cards.nth(1).locator(".note-content").textContent()).toBe("Bismillah, edited.");
+    await expect(cards.count()).resolves.toBe(2);
+
+    // Share: a long press offers the two entries.
+    await cards.nth(0).hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.locator(".simple-dialog").waitFor();
+    await screenshot(page, "note-options-en");
+    await pickDialogOption(page, "Share Note");
+    await expect.poll(async () => (await sharedTexts(page)).length).toBe(1);
+    const [shared] = await sharedTexts(page);
+    expect(shared.text).toMatch(/^Second day\nPatience\.\n\nShared using Vimo Diary - https?:\/\/\S+$/);
+
+    // Delete.
+    await cards.nth(0).hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await pickDialogOption(page, "Delete Note");
+    await expect.poll(() => cards.count()).toBe(1);
+
+    // A restart goes straight to the home screen and lists the note again.
+    await page.reload();
+    await page.locator(".home-page").waitFor();
+    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
+    await expect.poll(() => cards.count()).toBe(1);
+    await expect(cards.nth(0).locator(".note-title").textContent()).resolves.toBe("First day");
+    await context.close();
+  });
+
+  it("lays the home screen and the editor out right to left in Urdu", async () => {
+    const { context, page } = await newPhone(browser);
+    await signInAsGuest(page, "اردو");
+    await page.locator(".app-bar ion-title", { hasText: UR.app_name }).waitFor();
+    await expect(page.locator(".home-page").getAttribute("dir")).resolves.toBe("rtl");
+    await addNote(page, "پہلا دن", "صبر");
+    const card = page.locator(".note-card").first();
+    await card.waitFor();
+    // The date box stands on the right, in English with Western digits.
+    const [box, texts] = await Promise.all([card.locator(".note-date-box").boundingBox(), card.locator(".note-texts").boundingBox()]);
+    expect(box!.x).toBeGreaterThan(texts!.x);
+    await expect(card.locator(".note-date-month").textContent()).resolves.toMatch(/^[A-Z][a-z]{2}$/);
+    await screenshot(page, "home-ur");
+    await page.locator(".extended-fab").click();
+    await expect(page.locator(".note-page").getAttribute("dir")).resolves.toBe("rtl");
+    await screenshot(page, "editor-ur");
+    await context.close();
+  });
+});
+
+describe("notes on two devices", () => {
+  it("a double tap on save writes one note; a note deleted on another device leaves the list", async () => {
+    const email = uniqueEmail("two.devices");
+    const first = await newPhone(browser);
+    const second = await newPhone(browser);
+    await signInWithGoogleAccount(first.page, email);
+    await signInWithGoogleAccount(second.page, email);
+
+    await first.page.locator(".extended-fab").click();
+    await first.page.locator(".note-title-field input").fill("Once");
+    await first.page.locator(".note-content-field textarea").fill("Only one copy");
+    await first.page.locator(".note-page .fab").dblclick();
+    await first.page.locator(".note-page").waitFor({ state: "detached" });
+    const cardsOnSecond = second.page.locator(".note-card");
+    await expect.poll(() => cardsOnSecond.count()).toBe(1);
+    await first.page.waitForTimeout(500);
+    await expect(first.page.locator(".note-card").count()).resolves.toBe(1);
+
+    await cardsOnSecond.first().hover();
+    await second.page.mouse.down();
+    await second.page.waitForTimeout(700);
+    await second.page.mouse.up();
+    await pickDialogOption(second.page, "Delete Note");
+    await expect.poll(() => first.page.locator(".note-card").count()).toBe(0);
+    await first.context.close();
+    await second.context.close();
+  });
+});
+
+describe("Google sign-in", () => {
+  it("cancelling the chooser does nothing; a test account signs in", async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page);
+    await page.locator(".simple-dialog").waitFor();
+    await pickDialogOption(page, "English");
+    await page.locator(".google-button").click();
+    await page.locator(".google-chooser").waitFor();
+    await screenshot(page, "google-chooser");
+    await page.locator(".google-chooser-cancel").click();
+    await expect(page.locator(".google-chooser").count()).resolves.toBe(0);
+    await expect(page.locator(".login-page").count()).resolves.toBe(1);
+    await page.locator(".google-button").click();
+    await page.locator(".google-chooser-account").first().click();
+    await page.locator(".home-page").waitFor();
+    await context.close();
+  });
+});

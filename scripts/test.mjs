@@ -1,0 +1,56 @@
+// Runs every test: the type check, unit tests, integration tests against the
+// local services (started and stopped by their setup), and browser tests on
+// the production build in chromium. Prints one closing line of the totals.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
+const results = path.join(root, "test-results");
+fs.mkdirSync(results, { recursive: true });
+const bin = (name) => path.join(root, "node_modules", ".bin", name);
+
+const suites = [
+  { name: "unit", args: ["run", "-c", "vitest.config.ts"] },
+  { name: "unit (Europe/London)", args: ["run", "-c", "vitest.tz.config.ts"], env: { TZ: "Europe/London" }, optional: "vitest.tz.config.ts" },
+  { name: "integration", args: ["run", "-c", "vitest.integration.config.ts"], optional: "vitest.integration.config.ts" },
+  { name: "browser", args: ["run", "-c", "vitest.e2e.config.ts"] },
+];
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+let broken = false;
+
+const typecheck = spawnSync(bin("tsc"), ["--noEmit", "-p", "tsconfig.json"], { cwd: root, stdio: "inherit" });
+if (typecheck.status !== 0) {
+  console.error("type check failed");
+  broken = true;
+}
+
+for (const suite of suites) {
+  if (suite.optional && !fs.existsSync(path.join(root, suite.optional))) continue;
+  const report = path.join(results, `${suite.name.replace(/\W+/g, "-")}.json`);
+  fs.rmSync(report, { force: true });
+  console.log(`\n=== ${suite.name} tests ===`);
+  const run = spawnSync(bin("vitest"), [...suite.args, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ...suite.env },
+  });
+  let counted = false;
+  if (fs.existsSync(report)) {
+    const json = JSON.parse(fs.readFileSync(report, "utf8"));
+    passed += json.numPassedTests ?? 0;
+    failed += json.numFailedTests ?? 0;
+    skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+    counted = (json.numTotalTests ?? 0) > 0;
+  }
+  if (run.status !== 0 || !counted) {
+    console.error(`${suite.name} tests failed (exit ${run.status})`);
+    broken = true;
+  }
+}
+
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
+process.exit(broken || failed > 0 ? 1 : 0);

@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { Note } from "../model/note";
+import { dateBox, indexOfOnly, insertNote, isListable, noteShareBody, type ListedNote } from "./notes_order";
+import { shareOrigin, shareTextOf } from "./share_text";
+import { formatNoteDate, storedNoteDate } from "./note_date";
+
+const note = (key: string, date: string, title = key, content = "") =>
+  Note.fromSnapshot({ key, val: () => ({ title, content, date }) }) as ListedNote;
+
+describe("notes order", () => {
+  it("keeps the list newest first by the integer date, whatever the order of arrival", () => {
+    const notes: ListedNote[] = [];
+    // "9" sorts after "10" as text; as integers 10 is newer.
+    for (const n of [note("a", "9"), note("b", "1000"), note("c", "10"), note("d", "99999999999999"), note("e", "0")]) insertNote(notes, n);
+    expect(notes.map((n) => n.key)).toEqual(["d", "b", "c", "a", "e"]);
+  });
+
+  it("lists notes of the same date next to each other", () => {
+    const notes: ListedNote[] = [];
+    for (const n of [note("a", "5"), note("b", "7"), note("c", "5"), note("d", "3")]) insertNote(notes, n);
+    expect(notes.map((n) => n.key)).toEqual(["b", "a", "c", "d"]);
+  });
+
+  it.each([
+    ["digits", "1438387200000", true],
+    ["a signed number", "-5", false],
+    ["a fraction", "1.5", false],
+    ["an empty text", "", false],
+    ["letters", "soon", false],
+  ])("a stored date of %s is listable: %s", (_name, date, listable) => {
+    expect(isListable(note("k", date))).toBe(listable);
+  });
+
+  it("finds a key only when it is listed exactly once", () => {
+    const notes = [note("a", "3"), note("b", "2"), note("b", "1")];
+    expect(indexOfOnly(notes, "a")).toBe(0);
+    expect(indexOfOnly(notes, "b")).toBe(-1);
+    expect(indexOfOnly(notes, "z")).toBe(-1);
+  });
+});
+
+describe("note texts", () => {
+  it("shows the date box in English with Western digits in local time", () => {
+    expect(dateBox(new Date(2015, 0, 5, 23, 59).getTime())).toEqual({ month: "Jan", day: "5", year: "2015" });
+  });
+
+  it("formats the editor's date row", () => {
+    expect(formatNoteDate(new Date(2015, 7, 1, 10, 30))).toBe("Saturday, August 1, 2015");
+  });
+
+  it("stores the date as whole milliseconds in decimal digits", () => {
+    const date = new Date(1438387200123);
+    expect(storedNoteDate(date)).toBe("1438387200123");
+    expect(new Date(Number(storedNoteDate(date))).getTime()).toBe(date.getTime());
+  });
+
+  it("shares the title, a line break, the content and the trailer", () => {
+    expect(shareTextOf(noteShareBody(note("k", "1", "Title", "Body")), "https://store/link")).toBe(
+      "Title\nBody\n\nShared using Vimo Diary - https://store/link",
+    );
+    expect(shareTextOf(noteShareBody(note("k", "1", "Title", "")), "L")).toBe("Title\n\n\nShared using Vimo Diary - L");
+  });
+
+  it("opens the share sheet from the top centre", () => {
+    expect(shareOrigin(390)).toEqual({ left: 195, top: 0, width: 2, height: 2 });
+  });
+});
