@@ -43,6 +43,10 @@ describe("Android shell", () => {
     expect(intents.some((intent) => intent.includes(`android:name="${action}"`) && intent.includes('android:scheme="mailto"'))).toBe(true);
   });
 
+  it("builds the Firebase authentication plugin with Google's prompt", () => {
+    expect(read("android/variables.gradle")).toMatch(/^\s*rgcfaIncludeGoogle = true$/m);
+  });
+
   it("finds the plugins under the project's own node_modules", () => {
     const paths = [...read("android/capacitor.settings.gradle").matchAll(/new File\('([^']+)'\)/g)].map((match) => match[1]);
     expect(paths.length).toBeGreaterThan(0);
