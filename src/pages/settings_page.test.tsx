@@ -51,7 +51,7 @@ class FakeNotification {
 }
 vi.stubGlobal("Notification", FakeNotification);
 
-const { SettingsPage, hijriAdjustmentLabel, feedbackMailLink, formatTimeOfDay } = await import("./settings_page");
+const { SettingsPage, displayNameOf, hijriAdjustmentLabel, feedbackMailLink, formatTimeOfDay } = await import("./settings_page");
 const { ScreenFrame } = await import("./page_frame");
 const { DialogHost, dismissTopDialog } = await import("../utils/dialogs");
 const { AppTranslations, setCurrentTranslations } = await import("../utils/app_translations");
@@ -156,6 +156,18 @@ describe("settings rows", () => {
     expect(trailing("language")).toBe(languageName);
     expect(trailing("reminder")).toBe("Not set");
     expect(document.querySelector(".google-button-label")?.textContent ?? null).toBe(googleLabel);
+  });
+
+  const google = (displayName: string | null) => [{ providerId: "google.com", displayName }];
+  it.each([
+    [{ ...amina }, "Amina Khan"],
+    // What a link leaves: no name of the user's own, the Google profile's name.
+    [{ ...amina, displayName: null, providerData: google("Amina K.") }, "Amina K."],
+    [{ ...amina, displayName: "", providerData: google("Amina K.") }, "Amina K."],
+    [{ ...amina, displayName: null, providerData: google(null) }, "amina@example.com"],
+    [{ ...amina, displayName: null, email: null }, ""],
+  ])("names %o as %j", (user, name) => {
+    expect(displayNameOf(user)).toBe(name);
   });
 
   it("opens the about screen", async () => {

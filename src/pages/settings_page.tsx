@@ -8,7 +8,7 @@ import { showSimpleDialog } from "../utils/dialogs";
 import { showTimePicker } from "../utils/pickers";
 import { settings } from "../utils/settings";
 import { utils, type TimeOfDay } from "../utils/utils";
-import { currentUser, errorCode, linkWithGoogleTokens, signInWithGoogleTokens, signOut } from "../platform/auth";
+import { currentUser, errorCode, linkWithGoogleTokens, signInWithGoogleTokens, signOut, type AuthUser } from "../platform/auth";
 import { GoogleSignIn, type GoogleTokens } from "../platform/google_sign_in";
 import { preferences } from "../platform/preferences";
 import { canLaunch, launch } from "../platform/mail_launcher";
@@ -71,6 +71,15 @@ class SignInCancelled extends Error {
     super("Google sign-in was cancelled");
     this.name = "SignInCancelled";
   }
+}
+
+/**
+ * The account's name. Linking a guest to Google leaves the user's own display
+ * name empty; the Google profile then holds it.
+ */
+export function displayNameOf(user: AuthUser & { readonly providerData?: readonly { readonly providerId: string; readonly displayName: string | null }[] }): string {
+  const google = user.providerData?.find((profile) => profile.providerId === "google.com");
+  return user.displayName || google?.displayName || user.email || "";
 }
 
 export interface SettingsPageProps {
@@ -390,7 +399,7 @@ export function SettingsPage(props: SettingsPageProps) {
   }, [state]);
 
   const user = utils.user;
-  const name = user === null ? "" : user.isAnonymous ? translations.text("guest") : (user.displayName ?? user.email ?? "");
+  const name = user === null ? "" : user.isAnonymous ? translations.text("guest") : displayNameOf(user);
   const rows = [
     <Tile key="name" name="name" title={translations.text("name")} trailing={name} />,
     <Tile key="about" name="about" icon={informationCircle} title={translations.text("about_us")} onTap={() => appNavigator.pushNamed(AboutPage.tag)} />,
