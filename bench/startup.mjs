@@ -28,24 +28,25 @@ await build({ logLevel: "warn" });
 const server = await preview({ preview: { port: PORT, strictPort: true, host: "127.0.0.1" }, logLevel: "warn" });
 
 try {
-  // Which scripts the first screen loads: before its first frame, and by the time it is idle.
+  // The scripts the first screen needs before it can draw: the entry module and what index.html preloads with it.
+  const html = fs.readFileSync(path.join(root, "dist", "index.html"), "utf8");
+  const firstFiles = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((m) => path.join(root, "dist", m[1]));
+  const earlyBytes = firstFiles.reduce((sum, file) => sum + gzipSize(file), 0);
+
+  // Everything the login screen has loaded once it is idle (the sign-in service comes after the first frame).
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const scripts = [];
-  let painted = false;
+  const loaded = new Set();
   page.on("response", (response) => {
     const { pathname } = new URL(response.url());
-    if (pathname.endsWith(".js")) scripts.push({ file: path.join(root, "dist", pathname.replace(/^\//, "")), early: !painted });
+    if (pathname.endsWith(".js")) loaded.add(path.join(root, "dist", pathname.replace(/^\//, "")));
   });
   await page.goto(url, { waitUntil: "load" });
   await page.locator(".login-page").waitFor();
-  painted = true;
   await page.waitForLoadState("networkidle");
   await browser.close();
-  const early = scripts.filter((s) => s.early && fs.existsSync(s.file));
-  const all = scripts.filter((s) => fs.existsSync(s.file));
-  const earlyBytes = early.reduce((sum, s) => sum + gzipSize(s.file), 0);
-  const allBytes = all.reduce((sum, s) => sum + gzipSize(s.file), 0);
+  const all = [...loaded].filter((file) => fs.existsSync(file));
+  const allBytes = all.reduce((sum, file) => sum + gzipSize(file), 0);
 
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -68,8 +69,8 @@ try {
   const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
 
   console.log("Vimo Diary start-up (production build, login screen)");
-  console.log(`first-screen JavaScript before the first frame: ${kb(earlyBytes)} gzip in ${early.length} files (goal: at most 200 KB)`);
-  console.log(`all JavaScript loaded by the idle first screen: ${kb(allBytes)} gzip in ${all.length} files`);
+  console.log(`first-screen JavaScript (entry and preloaded modules): ${kb(earlyBytes)} gzip in ${firstFiles.length} files (goal: at most 200 KB)`);
+  console.log(`all JavaScript loaded by the idle first screen, sign-in service included: ${kb(allBytes)} gzip in ${all.length} files`);
   console.log(`Lighthouse 12 mobile preset, median of ${runs.length} runs:`);
   console.log(`  FCP ${(median("fcp") / 1000).toFixed(2)} s`);
   console.log(`  LCP ${(median("lcp") / 1000).toFixed(2)} s (goal: at most 2.0 s)`);

@@ -227,9 +227,12 @@ describe("images", () => {
 
 describe("Qalam font", () => {
   const fontsDir = join(assetsDir, "fonts");
-  const faces = () => [...readAsset("fonts/qalam.css").matchAll(/@font-face\s*\{([^}]*)\}/g)].map((m) => m[1]);
+  // The faces are declared in the app's stylesheet, so that no extra file blocks the first frame.
+  const fontsCss = () => readFileSync(resolve(assetsDir, "..", "..", "src", "fonts.css"), "utf8");
+  const faces = () =>
+    [...fontsCss().matchAll(/@font-face\s*\{([^}]*)\}/g)].map((m) => m[1]).filter((face) => /font-family\s*:\s*(["'])Qalam\1/.test(face));
 
-  it("qalam.css declares the family Qalam in weights 400 and 700 from woff2 files", () => {
+  it("the stylesheet declares the family Qalam in weights 400 and 700 from woff2 files", () => {
     const declared = faces().map((face) => ({
       family: /font-family\s*:\s*(["'])Qalam\1\s*;/.test(face),
       woff2: /src\s*:\s*url\([^)]+\)\s*format\(\s*["']woff2["']\s*\)/.test(face),
@@ -240,9 +243,9 @@ describe("Qalam font", () => {
     expect(declared.every((face) => face.family && face.woff2 && face.swap)).toBe(true);
   });
 
-  it("every font file that qalam.css names is a woff2 file beside it", () => {
+  it("every font file that the stylesheet names is a shipped woff2 file", () => {
     const urls = faces().flatMap((face) =>
-      [...face.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g)].map((m) => m[2]),
+      [...face.matchAll(/url\(\s*(["']?)\/assets\/fonts\/([^"')]+)\1\s*\)/g)].map((m) => m[2]),
     );
     expect(urls.length).toBeGreaterThan(0);
     const faults = urls.filter((url) => {

@@ -209,6 +209,7 @@ export class _HomePageState {
     const user = utils.user;
     if (!user || !this.mounted) return;
     this.notesRef = ["notes", user.uid];
+    performance.mark("notes:subscribe");
     const onError = (error: Error) => console.warn("The notes could not be followed:", error.message);
     this.noteSubscriptions = [
       subscribe(this.notesRef, "child_added", this._onEntryAddedShop, onError),

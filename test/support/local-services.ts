@@ -1,0 +1,75 @@
+// Firebase JS SDK clients connected to the test instances of the local
+// services, and a few helpers around them.
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  getAuth,
+  GoogleAuthProvider,
+  signInAnonymously,
+  signInWithCredential,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { TEST_HOST, TEST_PROJECT_ID, testPorts } from './ports';
+
+export { TEST_HOST, TEST_PROJECT_ID, testPorts };
+
+export const authEmulatorUrl = `http://${TEST_HOST}:${testPorts.auth}`;
+export const contentBaseUrl = `http://${TEST_HOST}:${testPorts.content}`;
+
+let serial = 0;
+
+/** A name no other test of this run uses. */
+export function uniqueName(prefix = 'test'): string {
+  serial += 1;
+  return `${prefix}-${process.pid}-${Date.now().toString(36)}-${serial}`;
+}
+
+export interface TestClient {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Database;
+  /** Signs in as a new anonymous user. */
+  signInAnonymously(): Promise<User>;
+  /** Signs in with an unsigned Google id token, as the Auth emulator accepts. */
+  signInWithGoogle(profile?: { sub?: string; email?: string; name?: string }): Promise<User>;
+  close(): Promise<void>;
+}
+
+/** A Firebase app of its own, its Auth and Database on the test services. */
+export function createClient(options: { dbPort?: number } = {}): TestClient {
+  const dbPort = options.dbPort ?? testPorts.db;
+  const app = initializeApp(
+    {
+      apiKey: 'demo-api-key',
+      projectId: TEST_PROJECT_ID,
+      databaseURL: `http://${TEST_HOST}:${dbPort}?ns=${TEST_PROJECT_ID}`,
+    },
+    uniqueName('app'),
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, authEmulatorUrl, { disableWarnings: true });
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, TEST_HOST, dbPort);
+  return {
+    app,
+    auth,
+    db,
+    async signInAnonymously() {
+      return (await signInAnonymously(auth)).user;
+    },
+    async signInWithGoogle(profile = {}) {
+      const sub = profile.sub ?? uniqueName('google');
+      const token = JSON.stringify({
+        sub,
+        email: profile.email ?? `${sub}@example.com`,
+        email_verified: true,
+        name: profile.name ?? 'Test User',
+      });
+      return (await signInWithCredential(auth, GoogleAuthProvider.credential(token))).user;
+    },
+    close: () => deleteApp(app),
+  };
+}
