@@ -232,18 +232,17 @@ export class _SettingsPageState {
    * user and leaves the earlier reminder in place.
    */
   private async setReminder(picked: TimeOfDay): Promise<void> {
-    const previous = utils.time;
-    utils.time = picked;
     try {
       await this.notificationsPlugin.requestPermission();
     } catch (error) {
-      utils.time = previous;
       console.warn("The daily reminder was not set:", failureText(error));
       const refused = error instanceof NotificationPermissionError;
       this.showSnackBar(refused ? this.translations.text("notification_permission_denied") : this.translations.text("notification_failed"));
       this.setState();
       return;
     }
+    const previous = utils.time;
+    utils.time = picked;
     try {
       await this.scheduleNotification();
     } catch (error) {
