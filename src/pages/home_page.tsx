@@ -11,6 +11,8 @@ import { readScreenMetrics, utils } from "../utils/utils";
 import { preferences } from "../platform/preferences";
 import { removeValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
 import { shareText } from "../platform/share";
+import { notificationsPlugin } from "../platform/notifications";
+import { settings } from "../utils/settings";
 import { ScreenFrame } from "./page_frame";
 import { PageController } from "./page_controller";
 import { LANGUAGE_PREFERENCE } from "./login_page";
@@ -151,9 +153,11 @@ export class _HomePageState {
 
   // ---- Daily reminder -------------------------------------------------------
 
-  /** Starts the reminder scheduler's initialisation; not awaited. */
+  /** Starts the reminder scheduler's initialisation; not awaited, its answer and failure ignored. */
   initNotifications(): void {
-    // The scheduler comes with the daily reminder.
+    notificationsPlugin
+      .initialize({ androidDefaultIcon: settings.notificationIcon }, this.onSelectNotification)
+      .catch((error: unknown) => console.warn("The notification scheduler could not be initialised:", error));
   }
 
   // ---- Hijri date and calendar ----------------------------------------------
