@@ -15,6 +15,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMain } from './is-main.mjs';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FIREBASE_BIN = path.join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
@@ -177,8 +178,14 @@ export async function startAuthEmulator({
     return stopping;
   }
 
+  // The emulator answers HTTP before it has imported its accounts; the CLI
+  // says "All emulators ready" once the import is done.
+  let announcedReady = false;
+  child.stdout.on('data', () => {
+    announcedReady ||= /All emulators ready/.test(output);
+  });
   const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (!(await authEmulatorAnswers(url))) {
+  while (!announcedReady || !(await authEmulatorAnswers(url))) {
     if (hasExited) {
       cleanupRunDir();
       throw new Error(`Auth emulator exited before it was ready:\n${output}`);
@@ -210,16 +217,7 @@ export async function startAuthEmulator({
 
 // ---------------------------------------------------------------- CLI
 
-function isMain() {
-  if (!process.argv[1]) return false;
-  try {
-    return fs.realpathSync(process.argv[1]) === fs.realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-if (isMain()) {
+if (isMain(import.meta.url)) {
   const args = process.argv.slice(2);
   const i = args.indexOf('--data');
   const dataDir = i >= 0 ? path.resolve(args[i + 1]) : undefined;

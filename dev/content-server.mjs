@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMain } from './is-main.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const CONTENT_DIR = path.join(HERE, 'content');
@@ -126,9 +127,11 @@ export async function startContentServer({ port = 8090, host = '127.0.0.1', cont
     res.end(req.method === 'HEAD' ? undefined : body);
   });
   await new Promise((resolve, reject) => {
-    server.once('error', reject);
+    const onError = (err) =>
+      reject(err.code === 'EADDRINUSE' ? new Error(`Content server: port ${port} on ${host} is already in use`) : err);
+    server.once('error', onError);
     server.listen(port, host, () => {
-      server.off('error', reject);
+      server.off('error', onError);
       resolve();
     });
   });
@@ -147,16 +150,7 @@ export async function startContentServer({ port = 8090, host = '127.0.0.1', cont
 
 // ---------------------------------------------------------------- CLI
 
-function isMain() {
-  if (!process.argv[1]) return false;
-  try {
-    return fs.realpathSync(process.argv[1]) === fs.realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-if (isMain()) {
+if (isMain(import.meta.url)) {
   const port = Number(process.env.VIMO_CONTENT_PORT || 8090);
   const srv = await startContentServer({ port });
   console.log(`Content server on ${srv.url}${SCRIPTS_PATH}`);

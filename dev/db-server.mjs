@@ -6,9 +6,12 @@
 //   - one-time reads (`get()`), answered with the query applied on the server
 //     and the read rules checked for the connection's user;
 //   - sign-out ("unauth") that really drops the connection's user;
+//   - listens revoked when the connection's user changes and may no longer
+//     read them, as the real database does;
 //   - unlisten, and removal of a connection's listeners when it closes;
 //   - frames that never split a UTF-16 surrogate pair;
-//   - a handshake host equal to our own address, so the client reconnects here;
+//   - a handshake host equal to our own address: a client configured by the
+//     database URL alone (no connectDatabaseEmulator) reconnects to that host;
 //   - rule checks for signed-out clients as nobody (see withoutAuth);
 //   - optional persistence to a JSON file (written whole, then renamed).
 //
@@ -22,6 +25,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { applyQuery } from './db-query.mjs';
+import { isMain } from './is-main.mjs';
 
 const require = createRequire(import.meta.url);
 const FirebaseServer = require('firebase-server');
@@ -84,7 +88,7 @@ function listen(httpServer, port, host) {
   return new Promise((resolve, reject) => {
     const onError = (err) => {
       httpServer.off('listening', onListening);
-      reject(err);
+      reject(err.code === 'EADDRINUSE' ? new Error(`Database server: port ${port} on ${host} is already in use`) : err);
     };
     const onListening = () => {
       httpServer.off('error', onError);
@@ -134,8 +138,9 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
   });
   const actualPort = await listen(httpServer, port, host);
 
-  // The name is what the handshake reports as the host; the client connects
-  // to that host from then on, so it must be our own address.
+  // The name is what the handshake reports as the host. A client set up by
+  // the database URL alone connects to that host from then on, so it must be
+  // our own address (connectDatabaseEmulator makes the client ignore it).
   const server = new FirebaseServer({ server: httpServer }, `${host}:${actualPort}`, initialData);
   server.setRules(ruleSet);
 
@@ -212,10 +217,11 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
   /** Writes a value at a path, bypassing the rules (null removes). */
   function setData(p, value) {
     const at = normalizePath(p);
+    const v = value === undefined ? null : value;
     const ref = at ? server.baseRef.child(at) : server.baseRef;
     // The internal client is offline: its write promise never settles.
-    ref.set(value).catch(() => {});
-    const root = server.targaryen.root.$set(at, value === undefined ? null : value, undefined, Date.now());
+    ref.set(v).catch(() => {});
+    const root = server.targaryen.root.$set(at, v, undefined, Date.now());
     server.targaryen = server.targaryen.with({ data: root.$isNull() ? {} : root });
   }
 
@@ -258,8 +264,9 @@ function attachConnection(server, ws, connections) {
   connections.add(ws);
   const conn = {
     authToken: null,
-    listens: [], // { key, ref, callback }
-    listenKey: null,
+    listens: [], // { key, path, query, ref, callback }
+    listening: null, // the listen request being handled: { key, path, query }
+    userChanged: false,
     injecting: false,
     frames: null, // { expected, parts } while a multi-frame message arrives
   };
@@ -367,6 +374,7 @@ function attachConnection(server, ws, connections) {
         try {
           server.tokenValidator.decode(body.cred);
           conn.authToken = body.cred;
+          conn.userChanged = true;
         } catch {
           // firebase-server keeps the previous user too
         }
@@ -375,6 +383,7 @@ function attachConnection(server, ws, connections) {
         // firebase-server ignores "unauth"; make it forget the user by
         // authenticating as nobody, answering the client's request.
         conn.authToken = null;
+        conn.userChanged = true;
         conn.injecting = true;
         try {
           ws.emit('message', JSON.stringify({ t: 'd', d: { r: requestId, a: 'auth', b: { cred: SIGNED_OUT_TOKEN } } }));
@@ -387,7 +396,11 @@ function attachConnection(server, ws, connections) {
         break;
       case 'l':
       case 'q':
-        conn.listenKey = `${normalizePath(body.p)}|${body.t ?? ''}`;
+        conn.listening = {
+          key: `${normalizePath(body.p)}|${body.t ?? ''}`,
+          path: body.p,
+          query: body.t === undefined ? undefined : body.q,
+        };
         break;
       case 'n': {
         const key = `${normalizePath(body.p)}|${body.t ?? ''}`;
@@ -407,7 +420,32 @@ function attachConnection(server, ws, connections) {
 
   function after() {
     if (conn.injecting) return;
-    conn.listenKey = null;
+    conn.listening = null;
+    if (conn.userChanged) {
+      conn.userChanged = false;
+      revokeUnreadableListens();
+    }
+  }
+
+  // The connection's user changed: listens that the new user may not read
+  // are dropped, and the client is told (it cancels them with
+  // permission_denied).
+  function revokeUnreadableListens() {
+    const auth = authData();
+    conn.listens = conn.listens.filter((entry) => {
+      let allowed = false;
+      try {
+        allowed = server.targaryen.as(auth).read(normalizePath(entry.path) || '/').allowed;
+      } catch {
+        allowed = false;
+      }
+      if (allowed) return true;
+      entry.ref.off('value', entry.callback);
+      const body = { p: entry.path };
+      if (entry.query !== undefined) body.q = [entry.query];
+      sendMessage({ t: 'd', d: { a: 'c', b: body } });
+      return false;
+    });
   }
 
   // firebase-server's handler, run with a context whose database reference
@@ -418,7 +456,7 @@ function attachConnection(server, ws, connections) {
         if (prop === 'on') {
           return (event, callback, ...rest) => {
             const result = target.on(event, callback, ...rest);
-            if (event === 'value') conn.listens.push({ key: conn.listenKey, ref: target, callback });
+            if (event === 'value' && conn.listening) conn.listens.push({ ...conn.listening, ref: target, callback });
             return result;
           };
         }
@@ -450,21 +488,12 @@ function attachConnection(server, ws, connections) {
 
 // ---------------------------------------------------------------- CLI
 
-function isMain() {
-  if (!process.argv[1]) return false;
-  try {
-    return fs.realpathSync(process.argv[1]) === fs.realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
 function argValue(args, name) {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 }
 
-if (isMain()) {
+if (isMain(import.meta.url)) {
   const args = process.argv.slice(2);
   const port = Number(process.env.VIMO_DB_PORT || 9000);
   const dataFile = argValue(args, '--data');

@@ -90,6 +90,11 @@ process.on('exit', () => {
   }
 });
 
+if (await isPortOpen(appPort, HOST)) {
+  console.error(`[start] port ${appPort} on ${HOST} is already in use (another npm start?); set VIMO_APP_PORT`);
+  process.exit(1);
+}
+
 try {
   servicesStarting = startServices({ ...ports, persistDir: DATA_DIR });
   services = await servicesStarting;
@@ -97,10 +102,12 @@ try {
   console.error(`[start] could not start the local services: ${err.message}`);
   process.exit(1);
 }
-log(`auth emulator    http://${HOST}:${services.authPort}`);
-log(`database server  ws://${HOST}:${services.dbPort}`);
-log(`content server   http://${HOST}:${services.contentPort}/vimo_diary/scripts/`);
-log(`data kept in     ${path.relative(REPO_ROOT, DATA_DIR)}/`);
+if (!shuttingDown) {
+  log(`auth emulator    http://${HOST}:${services.authPort}`);
+  log(`database server  ws://${HOST}:${services.dbPort}`);
+  log(`content server   http://${HOST}:${services.contentPort}/vimo_diary/scripts/`);
+  log(`data kept in     ${path.relative(REPO_ROOT, DATA_DIR)}/`);
+}
 
 if (shuttingDown) {
   await shuttingDown;

@@ -82,7 +82,7 @@ describe("notes", () => {
     await page.locator(".note-page .fab").click();
     await expect(toast(page).textContent()).resolves.toBe(EN.please_fill_title);
     await screenshot(page, "editor-en");
-    await page.locator(".note-page ion-button[aria-label='Back']").click();
+    await page.locator(".note-page .app-bar-back").click();
     await page.locator(".note-page").waitFor({ state: "detached" });
 
     await addNote(page, "First day", "Bismillah.");

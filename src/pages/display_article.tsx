@@ -1,8 +1,92 @@
+import { useEffect, useState, type MouseEvent } from "react";
+import { IonButton, IonIcon } from "@ionic/react";
+import { shareSocial } from "ionicons/icons";
 import type { Article } from "../model/article";
 import { useTranslations } from "../utils/app_translations";
+import { utils } from "../utils/utils";
+import { getText } from "../platform/http";
+import { shareText } from "../platform/share";
+import { openInSystemBrowser } from "../platform/browser";
 import { ScreenFrame } from "./page_frame";
+import { articleUrl } from "./content_requests";
+import { removeAllHtmlTags, sanitizeArticle } from "./article_html";
+import { shareOrigin, shareTextOf } from "./share_text";
+import "./display_article.css";
 
+/** The share text's body of an article: its title, a line break and the plain text of its HTML. */
+export function articleShareBody(title: string, articleText: string): string {
+  return `${title}\n${removeAllHtmlTags(articleText)}`;
+}
+
+/** The article reader: one article of the content server, fetched when it opens. */
 export function DisplayArticle(props: { article?: Article }) {
   const translations = useTranslations();
-  return <ScreenFrame title={props.article?.title ?? translations.text("app_name")} back />;
+  // Taken once, when the reader is made; so is the language of its request.
+  const [article] = useState(() => props.article);
+  const [english] = useState(() => utils.isEnglish());
+  /** The article's HTML as received, made safe once on arrival. */
+  const [articleText, setArticleText] = useState("");
+
+  useEffect(() => {
+    if (!article) return;
+    let alive = true;
+    const fetchArticle = async () => {
+      const url = articleUrl(english, article.id);
+      const body = await getText(url);
+      if (!alive) return;
+      const safe = sanitizeArticle(body, url);
+      setArticleText(safe);
+    };
+    fetchArticle().catch((error: unknown) => {
+      if (alive) console.warn(`Article ${article.id} could not be loaded:`, error);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [article, english]);
+
+  const share = () => {
+    if (!article) return;
+    const text = shareTextOf(articleShareBody(article.title ?? "", articleText));
+    shareText(text, shareOrigin(utils.screenWidth ?? window.innerWidth)).catch((error: unknown) => console.warn("Sharing failed:", error));
+  };
+
+  /** A tapped link leaves for the system browser; a link within the article scrolls to its target. */
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target instanceof Element ? event.target.closest("a[href]") : null;
+    if (!target || !event.currentTarget.contains(target)) return;
+    event.preventDefault();
+    const href = target.getAttribute("href") ?? "";
+    if (href.startsWith("#")) {
+      const name = decodeURIComponent(href.slice(1));
+      const anchor = [...event.currentTarget.querySelectorAll("[id], a[name]")].find((el) => el.id === name || el.getAttribute("name") === name);
+      anchor?.scrollIntoView({ block: "start" });
+      return;
+    }
+    void openInSystemBrowser(href);
+  };
+
+  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  return (
+    <ScreenFrame
+      title={article ? (article.title ?? "") : translations.text("app_name")}
+      back
+      dir={dir}
+      className="display-article"
+      actions={
+        <IonButton aria-label="Share" title="Share" onClick={share} className="article-share">
+          <IonIcon slot="icon-only" icon={shareSocial} />
+        </IonButton>
+      }
+    >
+      {article && (
+        <div
+          className={`article-html ${dir === "ltr" ? "align-left" : "align-right"}`}
+          data-article-id={article.id}
+          onClick={onClick}
+          dangerouslySetInnerHTML={{ __html: articleText }}
+        />
+      )}
+    </ScreenFrame>
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { add, calendar, checkmarkDone, home, library, settings as settingsIcon, analytics } from "ionicons/icons";
 import { application, makeLocale } from "../application";
@@ -11,11 +11,16 @@ import { readScreenMetrics, utils } from "../utils/utils";
 import { preferences } from "../platform/preferences";
 import { removeValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
 import { shareText } from "../platform/share";
+import { notificationsPlugin } from "../platform/notifications";
+import { settings } from "../utils/settings";
 import { ScreenFrame } from "./page_frame";
 import { PageController } from "./page_controller";
 import { LANGUAGE_PREFERENCE } from "./login_page";
 import { NotePage, ReportPage } from "./lazy_pages";
-import { HijriDate } from "./hijri_date";
+import { calendarHeaderText, dayTextOf, eventName, eventsAsset, getStringFromDate, HijriDate, namingFor, parseEvents, type EventsTable } from "./hijri_date";
+import { articleTitlesUrl, dayOfYear, fridayArticlesUrl, hadithUrl, readArticleList, readFridayArticles, readHadith, weekOfHijriMonth } from "./content_requests";
+import { getJson } from "../platform/http";
+import { ArticleTitlesPage, FridayCard, HadithCard } from "./home_cards";
 import { dateBox, indexOfOnly, insertNote, isListable, noteShareBody, sortNotes, type ListedNote } from "./notes_order";
 import { shareOrigin, shareTextOf } from "./share_text";
 import { SelfAssessmentPage } from "./self_assessment_page";
@@ -23,16 +28,16 @@ import { SettingsPage } from "./settings_page";
 
 const BROWN = "#795548";
 
-/** Month and year of a day as the calendar header writes them: "Apr, 2020". */
-function gregorianMonthYear(date: Date): string {
-  const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-  return `${months[date.getMonth()]}, ${date.getFullYear()}`;
+// The month view and its library load apart from the rest of the home screen.
+const CalendarPage = lazy(() => import("./calendar_page").then((m) => ({ default: m.CalendarPage })));
+
+/** A failed step ends its chain quietly: the screen keeps what it shows. */
+function chainStopped(chain: string) {
+  return (error: unknown) => console.warn(`The home screen's ${chain} chain stopped:`, error);
 }
 
-/** The week of a Hijri month for the Friday articles: days 1–7 give 1, 8–14 give 2, … 29 and 30 give 5. */
-export function weekOfHijriMonth(day: number): number {
-  return Math.ceil(day / 7);
-}
+/** The content requests whose answers are taken in; a newer request of a kind drops the older one's answer. */
+type ContentRequest = "hadith" | "titles" | "friday" | "events";
 
 /** The state of the home screen: the data of its five pages and its start-up chain. */
 export class _HomePageState {
@@ -47,9 +52,10 @@ export class _HomePageState {
   articleTitles: Article[] = [];
   tabIndex = 0;
   pageController: PageController | null = null;
-  hijriToday: HijriDate;
+  /** Today's Hijri date after the offset; none when the offset takes it outside the calendar's range. */
+  hijriToday: HijriDate | null;
   selectedDate = new Date();
-  events: unknown = null;
+  events: EventsTable | null = null;
   dayText = "";
   calendarHeader: string;
 
@@ -59,16 +65,11 @@ export class _HomePageState {
   /** Bumped by every mount and unmount: an answer for an older one is dropped. */
   private generation = 0;
   private mounted = false;
+  private readonly requests: Record<ContentRequest, number> = { hadith: 0, titles: 0, friday: 0, events: 0 };
 
   constructor(private readonly redraw: () => void) {
-    let today: HijriDate;
-    try {
-      today = HijriDate.fromDate(this.openedAt, 0, "en");
-    } catch {
-      today = new HijriDate({ day: 1, month: 1, year: 1 }, "en");
-    }
-    this.hijriToday = today;
-    this.calendarHeader = `${gregorianMonthYear(this.openedAt)} / ${today.format("MMMM, yyyy")}`;
+    this.hijriToday = HijriDate.tryFromDate(this.openedAt, 0, "en");
+    this.calendarHeader = calendarHeaderText(this.openedAt, this.hijriToday);
   }
 
   /** Applies `change` and redraws, while the screen is shown. */
@@ -84,7 +85,7 @@ export class _HomePageState {
   initState(): void {
     this.mounted = true;
     this.generation += 1;
-    void this._getLanguage();
+    this._getLanguage().catch(chainStopped("start-up"));
     this.pageController = new PageController(0, (page) => this.setState(() => (this.tabIndex = page)));
   }
 
@@ -115,13 +116,7 @@ export class _HomePageState {
     await this.fetchHijriDate();
     if (!this.alive(generation)) return;
     void this.fetchNotes();
-    await this.fetchHadith();
-    if (!this.alive(generation)) return;
-    await this.fetchArticleTitles();
-    if (!this.alive(generation)) return;
-    if (this.openedAt.getDay() === 5) {
-      await this.fetchArticles(this.hijriToday.month, weekOfHijriMonth(this.hijriToday.day));
-    }
+    await this._fetchContent(generation);
   }
 
   /** The refresh after a language change. */
@@ -129,17 +124,22 @@ export class _HomePageState {
     const generation = this.generation;
     await this._updateEventString();
     if (!this.alive(generation)) return;
+    await this._fetchContent(generation);
+  }
+
+  /** The content server's part of both chains: the hadith, the titles and, for a screen opened on a Friday, the week's articles. */
+  private async _fetchContent(generation: number): Promise<void> {
     await this.fetchHadith();
     if (!this.alive(generation)) return;
     await this.fetchArticleTitles();
     if (!this.alive(generation)) return;
-    if (this.openedAt.getDay() === 5) {
+    if (this.openedAt.getDay() === 5 && this.hijriToday) {
       await this.fetchArticles(this.hijriToday.month, weekOfHijriMonth(this.hijriToday.day));
     }
   }
 
   refreshArticles = (): void => {
-    void this._refreshArticles();
+    this._refreshArticles().catch(chainStopped("refresh"));
   };
 
   refreshNotes = (): void => {
@@ -147,48 +147,128 @@ export class _HomePageState {
   };
 
   refreshHijri = (): void => {
-    void this.fetchHijriDate();
+    this.fetchHijriDate().catch(chainStopped("Hijri date"));
     this.setState();
   };
 
   // ---- Daily reminder -------------------------------------------------------
 
-  /** Starts the reminder scheduler's initialisation; not awaited. */
+  /** Starts the reminder scheduler's initialisation; not awaited, its answer and failure ignored. */
   initNotifications(): void {
-    // The scheduler comes with the daily reminder.
+    notificationsPlugin
+      .initialize({ androidDefaultIcon: settings.notificationIcon }, this.onSelectNotification)
+      .catch((error: unknown) => console.warn("The notification scheduler could not be initialised:", error));
   }
 
   // ---- Hijri date and calendar ----------------------------------------------
 
   /** Loads the Hijri offset, then today's Hijri date and event. */
   async fetchHijriDate(): Promise<void> {
+    const generation = this.generation;
     const offset = await preferences.getInt("hijriDate");
+    if (!this.alive(generation)) return;
     utils.hijriDate = offset ?? 0;
     await this._updateEventString();
   }
 
   /** Loads the events table and computes today's Hijri date and the text under the calendar. */
   async _updateEventString(): Promise<void> {
-    const naming = utils.isEnglish() ? "en" : "ar";
-    const today = HijriDate.fromDate(new Date(), utils.hijriDate, naming);
-    this.hijriToday = today;
-    const text = today.format("dd MMMM, yyyy");
-    this.dayText = utils.isEnglish() ? text : utils.replaceFarsiNumber(text);
+    const generation = this.generation;
+    const ticket = ++this.requests.events;
+    const events = parseEvents(await eventsAsset.read());
+    if (!this.alive(generation) || ticket !== this.requests.events) return;
+    const english = utils.isEnglish();
+    this.events = events;
+    this.hijriToday = HijriDate.tryFromDate(new Date(), utils.hijriDate, namingFor(english));
+    this.dayText = dayTextOf(this.hijriToday, events, english, utils.selectedLanguageCode());
+    this.setState();
   }
+
+  /** The events table's key of a Hijri date: "5-9" for the 5th of Ramadan. */
+  getStringFromDate(date: HijriDate): string {
+    return getStringFromDate(date);
+  }
+
+  /** The name of today's event in the interface language, or none. */
+  todayEventName(): string | undefined {
+    return eventName(this.events, this.hijriToday, utils.selectedLanguageCode());
+  }
+
+  /** A tapped day of the calendar: its Hijri date and event go under the calendar. */
+  onDayPressed = (date: Date): void => {
+    const english = utils.isEnglish();
+    const hijri = HijriDate.tryFromDate(date, utils.hijriDate, namingFor(english));
+    this.dayText = dayTextOf(hijri, this.events, english, utils.selectedLanguageCode());
+    this.setState(() => (this.selectedDate = date));
+  };
+
+  /** The calendar moved to the month that starts on `firstDay`. */
+  onCalendarChanged = (firstDay: Date): void => {
+    const hijri = HijriDate.tryFromDate(firstDay, utils.hijriDate, namingFor(utils.isEnglish()));
+    this.setState(() => (this.calendarHeader = calendarHeaderText(firstDay, hijri)));
+  };
 
   // ---- Hadith of the day and articles ---------------------------------------
 
+  /** Whole 24-hour periods since local midnight of 1 January: the hadith's number. */
+  dayOfYear(): number {
+    return dayOfYear(new Date());
+  }
+
+  /**
+   * Starts a content request of `kind` in the language of the moment. The
+   * answer is for the screen only while it is the newest request of its kind,
+   * the screen is the same and the language has not changed meanwhile.
+   */
+  private startRequest(kind: ContentRequest): { english: boolean; current: () => boolean } {
+    const generation = this.generation;
+    const ticket = ++this.requests[kind];
+    const english = utils.isEnglish();
+    return { english, current: () => this.alive(generation) && ticket === this.requests[kind] && utils.isEnglish() === english };
+  }
+
   async fetchHadith(): Promise<void> {
-    // The hadith of the day comes from the content server.
+    const request = this.startRequest("hadith");
+    const json = await getJson(hadithUrl(request.english, this.dayOfYear()));
+    if (!request.current()) return;
+    const hadith = readHadith(json, request.english);
+    this.setState(() => {
+      this.hadithArabic = hadith.arabic;
+      this.hadithTranslation = hadith.translation;
+      this.hadithReference = hadith.reference;
+    });
   }
 
   async fetchArticleTitles(): Promise<void> {
-    // The article titles come from the content server.
+    const request = this.startRequest("titles");
+    const json = await getJson(articleTitlesUrl(request.english));
+    if (!request.current()) return;
+    const { articles, skipped } = readArticleList(json);
+    if (skipped > 0) console.warn(`${skipped} article titles skipped: not an article record`);
+    this.setState(() => (this.articleTitles = articles));
   }
 
-  async fetchArticles(_month: number, _week: number): Promise<void> {
-    // The Friday articles come from the content server.
+  async fetchArticles(month: number, week: number): Promise<void> {
+    const request = this.startRequest("friday");
+    const url = fridayArticlesUrl(request.english, month, week);
+    console.log(url);
+    const json = await getJson(url);
+    if (!request.current()) return;
+    const articles = readFridayArticles(json);
+    if (articles.length === 0) {
+      console.warn("The week's articles were not shown: the answer holds no two article records");
+      return;
+    }
+    this.setState(() => {
+      this.weeklyArticles = articles;
+      this.length = 2;
+    });
   }
+
+  shareHadith = (): void => {
+    const body = `${this.hadithArabic}\n${this.hadithTranslation}\n${this.hadithReference}`;
+    shareText(shareTextOf(body), shareOrigin(utils.screenWidth ?? window.innerWidth)).catch((error: unknown) => console.warn("Sharing failed:", error));
+  };
 
   // ---- Notes ----------------------------------------------------------------
 
@@ -352,17 +432,21 @@ function NotesPage({ state, header }: { state: _HomePageState; header: (index: n
   );
 }
 
-/** The header card until the hadith card is in place. */
-function HeaderCard({ state }: { state: _HomePageState }) {
-  const translations = useTranslations();
-  const date = state.hijriToday.format("dd MMMM, yyyy");
-  return (
-    <div className="hadith-card">
-      <div className="hadith-date">{utils.isEnglish() ? date : utils.replaceFarsiNumber(date)}</div>
-      <hr className="hadith-divider" />
-      <div className="hadith-heading">{translations.text("hadith_day")}</div>
-    </div>
-  );
+/** Item `index` of the notes list's header: the hadith card, then the Friday card while `length` is 2. */
+function homeHeaderCard(state: _HomePageState, index: number, todayEventName: string | undefined): ReactNode {
+  if (index === 0) {
+    return (
+      <HadithCard
+        hijriToday={state.hijriToday}
+        eventName={todayEventName}
+        arabic={state.hadithArabic}
+        translation={state.hadithTranslation}
+        reference={state.hadithReference}
+        onShare={state.shareHadith}
+      />
+    );
+  }
+  return index === 1 && state.length === 2 ? <FridayCard articles={state.weeklyArticles} /> : null;
 }
 
 interface BarItem {
@@ -387,6 +471,7 @@ export function HomePage() {
   });
 
   utils.init(readScreenMetrics());
+  const todayEventName = state.todayEventName();
   const dir = utils.isEnglish() ? "ltr" : "rtl";
 
   const items: BarItem[] = [
@@ -415,12 +500,19 @@ export function HomePage() {
     ) : undefined;
 
   const pages: ReactNode[] = [
-    <NotesPage key="notes" state={state} header={(index) => (index === 0 ? <HeaderCard state={state} /> : null)} />,
+    <NotesPage key="notes" state={state} header={(index) => homeHeaderCard(state, index, todayEventName)} />,
     <SelfAssessmentPage key="assessment" />,
-    <div key="articles" className="article-titles" />,
-    <div key="calendar" className="calendar-page">
-      <p className="calendar-day-text">{state.dayText}</p>
-    </div>,
+    <ArticleTitlesPage key="articles" articles={state.articleTitles} />,
+    <Suspense key="calendar" fallback={null}>
+      <CalendarPage
+        selectedDate={state.selectedDate}
+        calendarHeader={state.calendarHeader}
+        dayText={state.dayText}
+        events={state.events}
+        onDayPressed={state.onDayPressed}
+        onMonthChanged={state.onCalendarChanged}
+      />
+    </Suspense>,
     <SettingsPage key="settings" refreshArticles={state.refreshArticles} refreshNotes={state.refreshNotes} refreshHijri={state.refreshHijri} />,
   ];
 

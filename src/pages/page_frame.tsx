@@ -56,7 +56,7 @@ export function ScreenFrame(props: ScreenFrameProps) {
           <IonToolbar className="app-bar">
             {props.back && (
               <IonButtons slot="start">
-                <IonButton aria-label="Back" onClick={() => appNavigator.pop()}>
+                <IonButton className="app-bar-back" aria-label="Back" onClick={() => appNavigator.pop()}>
                   <IonIcon slot="icon-only" icon={arrowBack} className="flip-rtl" />
                 </IonButton>
               </IonButtons>

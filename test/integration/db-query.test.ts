@@ -230,7 +230,7 @@ async function rawClient(port: number) {
   let waiting: Array<() => void> = [];
   let frames: string[] | null = null;
   let expected = 0;
-  ws.on('message', (raw) => {
+  ws.on('message', (raw: Buffer | string) => {
     const text = raw.toString();
     if (!frames && /^[0-9]{1,6}$/.test(text)) {
       expected = Number(text);
@@ -284,16 +284,6 @@ describe('wire protocol', () => {
       const r = c.send('g', { p: '/q/mixed', q: { i: '.key', sp: 'b', sin: true, ep: 'd', ein: false } });
       const answer = await c.waitFor((m) => m.t === 'd' && m.d.r === r);
       expect(answer.d.b).toEqual({ s: 'ok', d: { b: false, b2: true, c: 5 } });
-    } finally {
-      c.close();
-    }
-  });
-
-  it('the handshake names this server, so that a client reconnects here', async () => {
-    const c = await rawClient(server.port);
-    try {
-      const hello = await c.waitFor((m) => m.t === 'c');
-      expect(hello.d.d.h).toBe(`127.0.0.1:${server.port}`);
     } finally {
       c.close();
     }

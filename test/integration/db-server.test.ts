@@ -169,7 +169,17 @@ describe('without a signed-in user', () => {
     try {
       const uid = (await client.signInAnonymously()).uid;
       await set(ref(client.db, `tasks/${uid}/Isha`), '');
+      // Listeners of the user's own data, plain and by query, are cancelled at sign-out.
+      const cancelled = [ref(client.db, `tasks/${uid}`), query(ref(client.db, `assessments/${uid}`), orderByKey(), limitToLast(7))].map(
+        (q) =>
+          new Promise<Error>((resolve) => {
+            onValue(q, () => {}, resolve);
+          }),
+      );
+      await get(ref(client.db, `tasks/${uid}`));
+      await get(query(ref(client.db, `assessments/${uid}`), orderByKey(), limitToLast(7)));
       await signOut(client.auth);
+      for (const error of await Promise.all(cancelled)) expect(error.message).toMatch(/permission_denied/);
       await expect(get(ref(client.db, `tasks/${uid}`))).rejects.toThrow(/permission/i);
       await expect(set(ref(client.db, `tasks/${uid}/Witr`), '')).rejects.toThrow(/PERMISSION_DENIED/);
 

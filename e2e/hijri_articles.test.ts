@@ -1,0 +1,197 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPhone, screenshot, sharedTexts, signInAsGuest } from "./harness";
+import { EN, UR } from "./texts";
+
+// The hadith and Friday cards, the calendar tab and the article reader, on a
+// phone whose clock is set to Friday 28 March 2025 (28 Ramadan 1446).
+const FRIDAY = new Date(2025, 2, 28, 10, 0);
+const HADITH_ID = 86; // whole days from 1 January to 28 March
+const TRAILER = /\n\nShared using Vimo Diary - https?:\/\/\S+$/;
+
+const read = (file: string) => JSON.parse(fs.readFileSync(path.resolve(file), "utf8"));
+const hadiths = read("dev/content/hadiths.json") as { arabic: string; english: string; urdu: string; reference: string; referenceUrdu: string }[];
+const articles = read("dev/content/articles.json") as { id: number; en: { title: string }; ur: { title: string } }[];
+const events = read("public/assets/events.json") as Record<string, { name_en: string; name_ur: string }>;
+const hadith = hadiths[HADITH_ID % hadiths.length];
+const eastern = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone on Friday 28 March 2025 that records the content server requests. */
+async function fridayPhone() {
+  const phone = await newPhone(browser);
+  await phone.page.clock.setFixedTime(FRIDAY);
+  const requests: string[] = [];
+  phone.page.on("request", (request) => {
+    const url = request.url();
+    const at = url.indexOf("/vimo_diary/scripts/");
+    if (at >= 0) requests.push(url.slice(at + "/vimo_diary/scripts/".length));
+  });
+  return { ...phone, requests };
+}
+
+const tab = (page: Page, index: number) => page.locator(".bottom-bar-item").nth(index);
+const dayCell = (page: Page, y: number, m: number, d: number) => page.locator(`.day-cell[data-day="${y}-${m}-${d}"]`);
+const dayText = (page: Page) => page.locator(".calendar-day-text");
+
+/** Taps a bottom bar item and waits until the pager has come to rest on its page. */
+async function showTab(page: Page, index: number) {
+  await tab(page, index).click();
+  await page.locator(`.pager-page[data-page='${index}'][aria-hidden='false']`).waitFor();
+  await page.waitForFunction((i) => {
+    const pager = document.querySelector(".pager")!;
+    return Math.abs(Math.abs(pager.scrollLeft) - i * pager.clientWidth) < 1;
+  }, index);
+}
+
+async function openCalendar(page: Page) {
+  await showTab(page, 3);
+  await page.locator(".pager-page[data-page='3'] .react-calendar").waitFor();
+}
+
+describe("in English", () => {
+  it("shows the hadith and the week's articles, the calendar with today's and a tapped day's date, and reads and shares an article", async () => {
+    const { context, page, requests } = await fridayPhone();
+    await signInAsGuest(page, "English");
+
+    // Notes page: the hadith card, then the Friday card.
+    const card = page.locator(".hadith-card");
+    await expect.poll(() => card.locator(".hadith-translation").textContent()).toBe(hadith.english);
+    await expect(card.locator(".hadith-date").textContent()).resolves.toBe("28 Ramadan, 1446");
+    await expect(card.locator(".hadith-heading").textContent()).resolves.toBe(EN.hadith_day);
+    await expect(card.locator(".hadith-reference").textContent()).resolves.toBe(hadith.reference);
+    const friday = page.locator(".friday-card");
+    await friday.waitFor();
+    await expect(friday.locator(".friday-heading").textContent()).resolves.toBe(EN.articles_week);
+    await expect(friday.locator(".friday-title").count()).resolves.toBe(2);
+    expect(requests).toEqual([`getHadith.php?id=${HADITH_ID}`, "getArticleTitles.php", "getFridayArticles.php?month=9&week=4"]);
+    await screenshot(page, "notes-cards-en");
+
+    // A tap on the hadith card shares the hadith.
+    await card.click();
+    await expect.poll(async () => (await sharedTexts(page)).length).toBe(1);
+    const [sharedHadith] = await sharedTexts(page);
+    expect(sharedHadith.text!.replace(TRAILER, "")).toBe(`${hadith.arabic}\n${hadith.english}\n${hadith.reference}`);
+
+    // Calendar: the header of this month, today's text, tints, a tapped day.
+    await openCalendar(page);
+    await expect(page.locator(".calendar-header").textContent()).resolves.toBe("Mar, 2025 / Ramadan, 1446");
+    await expect(dayText(page).textContent()).resolves.toBe("28 Ramadan, 1446");
+    await expect(dayCell(page, 2025, 3, 28).locator(".day-hijri").textContent()).resolves.toBe("۲۸");
+    await expect(dayCell(page, 2025, 3, 28).locator(".day-gregorian").textContent()).resolves.toBe("28");
+    await expect(dayCell(page, 2025, 3, 30).getAttribute("class")).resolves.toContain("tint-green"); // Eid al-Fitr
+    await expect(dayCell(page, 2025, 3, 21).getAttribute("class")).resolves.toContain("tint-red"); // a night of Qadr
+    await expect(dayCell(page, 2025, 3, 29).getAttribute("class")).resolves.toBe("day-cell");
+    await dayCell(page, 2025, 3, 30).click();
+    await expect(dayText(page).textContent()).resolves.toBe(`01 Shawwal, 1446\n\n${events["1-10"].name_en}`);
+    await screenshot(page, "calendar-en");
+    // The Gregorian day stands left of the Hijri day.
+    const [g, h] = await Promise.all([dayCell(page, 2025, 3, 12).locator(".day-gregorian").boundingBox(), dayCell(page, 2025, 3, 12).locator(".day-hijri").boundingBox()]);
+    expect(g!.x).toBeLessThan(h!.x);
+    await page.locator(".react-calendar__navigation__next-button").click();
+    await expect(page.locator(".calendar-header").textContent()).resolves.toBe("Apr, 2025 / Shawwal, 1446");
+    await expect(dayCell(page, 2025, 3, 30).count()).resolves.toBe(0);
+
+    // Articles page: every title in order; a tap opens the reader.
+    await showTab(page, 2);
+    const rows = page.locator(".article-title-row button");
+    await expect.poll(() => rows.allTextContents()).toEqual(articles.map((a) => a.en.title));
+    await screenshot(page, "articles-en");
+    await rows.first().click();
+    const reader = page.locator(".display-article");
+    await reader.locator(".article-html p").first().waitFor();
+    await expect(reader.locator("ion-title").textContent()).resolves.toBe(articles[0].en.title);
+    await screenshot(page, "reader-en");
+    await reader.locator(".article-share").click();
+    await expect.poll(async () => (await sharedTexts(page)).length).toBe(2);
+    const sharedArticle = (await sharedTexts(page))[1].text!;
+    expect(sharedArticle).toMatch(new RegExp(`^${articles[0].en.title}\\nPatience is not silent suffering\\.`));
+    expect(sharedArticle).toMatch(TRAILER);
+    expect(sharedArticle).not.toMatch(/<|&amp;/);
+
+    // A link opens outside the app; the app stays where it was.
+    await context.route("https://example.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<p>outside</p>" }));
+    const appUrl = page.url();
+    const [popup] = await Promise.all([context.waitForEvent("page"), reader.locator(".article-html a[href^='https://example.com']").click()]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe("https://example.com/articles/patience");
+    await expect(popup.evaluate(() => window.opener)).resolves.toBeNull();
+    expect(page.url()).toBe(appUrl);
+    await expect(reader.isVisible()).resolves.toBe(true);
+    await popup.close();
+    await context.close();
+  });
+
+  it("an article whose HTML tries to run script runs nothing", async () => {
+    const { context, page } = await fridayPhone();
+    await signInAsGuest(page, "English");
+    await showTab(page, 2);
+    await page.locator(".article-title-row button", { hasText: "Markup Safety Check" }).click();
+    const body = page.locator(".display-article .article-html");
+    await body.locator("p").first().waitFor();
+    await body.locator("a").click();
+    await page.waitForTimeout(300);
+    await expect(page.evaluate(() => (window as unknown as { __vimoArticleScriptRan?: boolean }).__vimoArticleScriptRan)).resolves.toBeUndefined();
+    await expect(body.locator("script, [onerror]").count()).resolves.toBe(0);
+    await expect(body.locator("a").getAttribute("href")).resolves.toBeNull();
+    expect(context.pages().length).toBe(1);
+    await context.close();
+  });
+});
+
+describe("in Urdu", () => {
+  it("shows the cards, the calendar and the reader right to left with Eastern digits where they belong", async () => {
+    const { context, page, requests } = await fridayPhone();
+    await signInAsGuest(page, "اردو");
+
+    const card = page.locator(".hadith-card");
+    await expect.poll(() => card.locator(".hadith-translation").textContent()).toBe(hadith.urdu);
+    await expect(card.locator(".hadith-date").textContent()).resolves.toBe("۲۸ رمضان, ۱۴۴۶");
+    await expect(card.locator(".hadith-reference").textContent()).resolves.toBe(eastern(hadith.referenceUrdu));
+    await expect(card.locator(".hadith-heading").textContent()).resolves.toBe(UR.hadith_day);
+    const friday = page.locator(".friday-card");
+    await friday.waitFor();
+    await expect(friday.locator(".friday-heading").textContent()).resolves.toBe(UR.articles_week);
+    expect(requests).toEqual([`getHadithUrdu.php?id=${HADITH_ID}`, "getArticleTitlesUrdu.php", "getFridayArticlesUrdu.php?month=9&week=4"]);
+    await screenshot(page, "notes-cards-ur");
+
+    await openCalendar(page);
+    // Until the first change of month the header names the month in English; its digits are Eastern.
+    await expect(page.locator(".calendar-header").textContent()).resolves.toBe("Mar, ۲۰۲۵ / Ramadan, ۱۴۴۶");
+    await expect(dayText(page).textContent()).resolves.toBe("۲۸ رمضان, ۱۴۴۶");
+    await dayCell(page, 2025, 3, 21).click();
+    await expect(dayText(page).textContent()).resolves.toBe(eastern(`21 رمضان, 1446\n\n${events["21-9"].name_ur}`));
+    // The Gregorian day stands right of the Hijri day.
+    const [g, h] = await Promise.all([dayCell(page, 2025, 3, 12).locator(".day-gregorian").boundingBox(), dayCell(page, 2025, 3, 12).locator(".day-hijri").boundingBox()]);
+    expect(g!.x).toBeGreaterThan(h!.x);
+    await screenshot(page, "calendar-ur");
+    await page.locator(".react-calendar__navigation__prev-button").click();
+    await expect(page.locator(".calendar-header").textContent()).resolves.toBe("Feb, ۲۰۲۵ / شعبان, ۱۴۴۶");
+    await screenshot(page, "calendar-ur-february");
+
+    await showTab(page, 2);
+    const rows = page.locator(".article-title-row button");
+    await expect.poll(() => rows.allTextContents()).toEqual(articles.map((a) => a.ur.title));
+    await screenshot(page, "articles-ur");
+    await rows.nth(1).click();
+    const reader = page.locator(".display-article");
+    await reader.locator(".article-html p").first().waitFor();
+    expect(requests.at(-1)).toBe(`getArticleUrdu.php?id=${articles[1].id}`);
+    await expect(reader.getAttribute("dir")).resolves.toBe("rtl");
+    await expect(reader.locator(".article-html p").first().evaluate((p) => getComputedStyle(p).textAlign)).resolves.toBe("right");
+    await screenshot(page, "reader-ur");
+    await reader.locator(".article-share").click();
+    await expect.poll(async () => (await sharedTexts(page)).length).toBe(1);
+    expect((await sharedTexts(page))[0].text).toMatch(new RegExp(`^${articles[1].ur.title}\\n`));
+    await context.close();
+  });
+});

@@ -1,0 +1,368 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { loadEnv } from "vite";
+import { APP_URL, launchBrowser, newPhone, pickDialogOption, screenshot, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
+import { EN, UR } from "./texts";
+import { accountForEmail } from "../src/platform/google_account_chooser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const settingsOfBuild = loadEnv("e2e", process.cwd(), "VITE_");
+const ORIGIN = new URL(APP_URL).origin;
+
+const REMINDER = { id: 0, title: "Read Hadith of the day?", body: "Tap here to read today's hadith", channelId: "daily" };
+const HIJRI_OFFSETS = ["-3", "-2", "-1", "1", "2", "3"];
+
+/** A text of the table, or what the app shows for a key the table lacks. */
+const textOf = (table: Record<string, string>, key: string) => table[key] ?? `${key} missing`;
+
+/** The phone's mail app: records the mailto: links the app hands over. */
+async function recordMailLinks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    Object.defineProperty(window, "__mailLinks", { value: opened });
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith("mailto:")) opened.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+const mailLinks = (page: Page) => page.evaluate(() => (window as unknown as { __mailLinks: string[] }).__mailLinks.slice());
+
+/** Sets the browser's answer to the app's notification permission request. */
+async function setNotificationPermission(context: BrowserContext, page: Page, setting: "granted" | "denied"): Promise<void> {
+  if (setting === "granted") {
+    await context.grantPermissions(["notifications"], { origin: ORIGIN });
+    return;
+  }
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send("Target.getTargetInfo");
+  await cdp.send("Browser.setPermission", { permission: { name: "notifications" }, setting, origin: ORIGIN, browserContextId: targetInfo.browserContextId });
+}
+
+const pendingReminders = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem("vimo-diary.pending-notifications") ?? "[]") as unknown[]);
+const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+/** The signed-in user's id, as the authentication service keeps it in the browser. */
+async function currentUid(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open("firebaseLocalStorageDb");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction("firebaseLocalStorage", "readonly").objectStore("firebaseLocalStorage").getAll();
+          all.onsuccess = () => {
+            const entry = (all.result as { fbase_key: string; value: { uid?: string } }[]).find((item) => item.fbase_key.startsWith("firebase:authUser:"));
+            resolve(entry?.value.uid ?? null);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+// Ionic moves the button's label into its shadow root once it is drawn.
+const backButton = (page: Page, screen: string) => page.locator(`${screen} ion-buttons[slot='start'] ion-button`);
+const row = (page: Page, name: string) => page.locator(`.settings-page [data-row="${name}"]`);
+const trailing = (page: Page, name: string) => row(page, name).locator(".settings-tile-trailing");
+const snackBar = (page: Page) => page.locator(".app-snackbar").last();
+const noteTitles = (page: Page) => page.locator(".note-card .note-title").allTextContents();
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator(".bottom-bar-item").nth(4).click();
+  await page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").waitFor();
+  await row(page, "reminder").waitFor();
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.locator(".bottom-bar-item").nth(0).click();
+  await page.locator(".pager-page[data-page='0'][aria-hidden='false']").waitFor();
+}
+
+async function addNote(page: Page, title: string, content: string): Promise<void> {
+  await page.locator(".extended-fab").click();
+  await page.locator(".note-page").waitFor();
+  await page.locator(".note-title-field input").fill(title);
+  await page.locator(".note-content-field textarea").fill(content);
+  await page.locator(".note-page .fab").click();
+  await page.locator(".note-page").waitFor({ state: "detached" });
+  await expect.poll(() => noteTitles(page)).toContain(title);
+}
+
+/** Picks a time in the open time picker and confirms it. */
+async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
+  await row(page, "reminder").click();
+  const columns = page.locator(".picker-card ion-datetime ion-picker-column");
+  await columns.nth(1).waitFor();
+  await columns.nth(0).locator("ion-picker-column-option").getByText(hour, { exact: true }).click();
+  await columns.nth(1).locator("ion-picker-column-option").getByText(minute, { exact: true }).click();
+  // The wheel settles before it reports the new value.
+  await page.waitForTimeout(400);
+  await page.locator(".picker-ok").click();
+  await page.locator(".picker-card").waitFor({ state: "detached" });
+}
+
+/** Types an address into the local Google account chooser. */
+async function chooseGoogleAccount(page: Page, email: string): Promise<void> {
+  await page.locator(".google-chooser-input").fill(email);
+  await page.locator(".google-chooser-next").click();
+  await page.locator(".google-chooser").waitFor({ state: "detached" });
+}
+
+describe("settings rows, as a guest", () => {
+  it("goes through every row in English, then in Urdu", async () => {
+    const { context, page } = await newPhone(browser);
+    await recordMailLinks(context);
+    await signInAsGuest(page, "English");
+    await openSettings(page);
+
+    // Rows, top to bottom, with six dividers.
+    const titles = await page.locator(".settings-page .settings-tile-title").allTextContents();
+    expect(titles).toEqual([EN.name, EN.about_us, EN.adjust_hijri_date, EN.feedback, EN.language, "Notification time"]);
+    await expect(page.locator(".settings-page .settings-divider").count()).resolves.toBe(6);
+    await expect(trailing(page, "name").textContent()).resolves.toBe(EN.guest);
+    await expect(trailing(page, "language").textContent()).resolves.toBe("English");
+    await expect(trailing(page, "reminder").textContent()).resolves.toBe("Not set");
+    await expect(page.locator(".settings-page .google-button-label").textContent()).resolves.toBe("Sign in with Google");
+    await screenshot(page, "settings-en");
+
+    // About.
+    await row(page, "about").click();
+    await page.locator(".about-page").waitFor();
+    await expect(page.locator(".about-page").getAttribute("dir")).resolves.toBe("ltr");
+    await expect(page.locator(".about-page [data-text='verse']").textContent()).resolves.toHaveLength(192);
+    await screenshot(page, "about-en");
+    await backButton(page, ".about-page").click();
+    await page.locator(".about-page").waitFor({ state: "detached" });
+    await row(page, "about").waitFor();
+
+    // Hijri adjustment: six labels, each choice adds to the stored offset.
+    await row(page, "hijri").click();
+    await expect(page.locator(".simple-dialog-option").allTextContents()).resolves.toEqual(HIJRI_OFFSETS.map((n) => `Adjust Hijri Date by ${n} days`));
+    await screenshot(page, "settings-hijri-en");
+    await pickDialogOption(page, "Adjust Hijri Date by 3 days");
+    await expect.poll(() => stored(page, "hijriDate")).toBe("3");
+    await row(page, "hijri").click();
+    await pickDialogOption(page, "Adjust Hijri Date by 3 days");
+    await expect.poll(() => stored(page, "hijriDate")).toBe("6");
+    await row(page, "hijri").click();
+    await page.mouse.click(8, 8);
+    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
+    await row(page, "hijri").click();
+    await pickDialogOption(page, "Adjust Hijri Date by -1 days");
+    await expect.poll(() => stored(page, "hijriDate")).toBe("5");
+
+    // Feedback: the mail app gets the mailbox and the encoded subject.
+    await row(page, "feedback").click();
+    await expect.poll(() => mailLinks(page)).toEqual([`mailto:${settingsOfBuild.VITE_FEEDBACK_MAILBOX}?subject=${encodeURIComponent(EN.email_subject)}`]);
+    await expect(page.locator(".app-snackbar").count()).resolves.toBe(0);
+
+    // Language: a dismissed chooser changes nothing; Urdu turns the screen right to left.
+    await row(page, "language").click();
+    await expect(page.locator(".simple-dialog-title").textContent()).resolves.toBe(EN.select_language);
+    await page.mouse.click(8, 8);
+    await expect(stored(page, "language")).resolves.toBe("English");
+    await row(page, "language").click();
+    await pickDialogOption(page, "اردو");
+    await page.locator(".home-page[dir='rtl']").waitFor();
+    await page.locator(".settings-page .settings-tile-title", { hasText: UR.about_us }).waitFor();
+    await expect.poll(() => stored(page, "language")).toBe("اردو");
+    await expect(trailing(page, "name").textContent()).resolves.toBe(UR.guest);
+    await expect(trailing(page, "language").textContent()).resolves.toBe("اردو");
+    await expect(page.locator(".settings-page .google-button-label").textContent()).resolves.toBe("گوگل کے ساتھ سائن ان کریں");
+    // Right to left: the icons stand on the right of their titles.
+    const [icon, title] = await Promise.all([
+      row(page, "about").locator(".settings-tile-icon").boundingBox(),
+      row(page, "about").locator(".settings-tile-title").boundingBox(),
+    ]);
+    expect(icon!.x).toBeGreaterThan(title!.x);
+    await screenshot(page, "settings-ur");
+
+    await row(page, "hijri").click();
+    await expect(page.locator(".simple-dialog-option").allTextContents()).resolves.toEqual(
+      HIJRI_OFFSETS.map((n) => `ہجری کی تاریخ کو ${n} دنوں میں ایڈجسٹ کریں`),
+    );
+    await screenshot(page, "settings-hijri-ur");
+    await page.mouse.click(8, 8);
+
+    await row(page, "feedback").click();
+    await expect.poll(async () => (await mailLinks(page)).at(-1)).toBe(
+      `mailto:${settingsOfBuild.VITE_FEEDBACK_MAILBOX}?subject=${encodeURIComponent(UR.email_subject)}`,
+    );
+
+    await row(page, "about").click();
+    await page.locator(".about-page").waitFor();
+    await expect(page.locator(".about-page").getAttribute("dir")).resolves.toBe("rtl");
+    await page.locator(".about-page ion-title", { hasText: UR.app_name }).waitFor();
+    await screenshot(page, "about-ur");
+    await backButton(page, ".about-page").click();
+
+    // Back to English.
+    await row(page, "language").click();
+    await pickDialogOption(page, "English");
+    await page.locator(".home-page[dir='ltr']").waitFor();
+    await expect.poll(() => stored(page, "language")).toBe("English");
+    await context.close();
+  });
+});
+
+describe("the about screen", () => {
+  it("shows the two fixed texts exactly, blanks kept", async () => {
+    const { context, page } = await newPhone(browser);
+    await signInAsGuest(page, "English");
+    await openSettings(page);
+    await row(page, "about").click();
+    await page.locator(".about-page").waitFor();
+    const shown = await page.evaluate(() => {
+      const text = (name: string) => document.querySelector(`.about-page [data-text='${name}']`)!;
+      const verse = text("verse");
+      return {
+        basmala: [...(text("basmala").textContent ?? "")].map((c) => c.codePointAt(0)),
+        verse: verse.textContent ?? "",
+        whiteSpace: getComputedStyle(verse).whiteSpace,
+        fontFamily: getComputedStyle(verse).fontFamily,
+      };
+    });
+    expect(shown.basmala).toEqual([0xfdfd]);
+    expect(shown.verse).toHaveLength(192);
+    expect(shown.verse.startsWith(" ")).toBe(true);
+    expect(shown.verse.endsWith("    (\u0646\u0645\u0644:19)")).toBe(true);
+    expect(shown.verse.normalize("NFC")).not.toBe(shown.verse);
+    expect(shown.whiteSpace).toBe("pre-wrap");
+    expect(shown.fontFamily).toContain("Qalam");
+    await context.close();
+  });
+});
+
+describe("daily reminder", () => {
+  it("a pick leaves exactly one reminder, a second pick replaces it, and a restart shows it without scheduling", async () => {
+    const { context, page } = await newPhone(browser);
+    await setNotificationPermission(context, page, "granted");
+    await signInAsGuest(page, "English");
+    await openSettings(page);
+
+    // A closed picker changes nothing.
+    await row(page, "reminder").click();
+    await page.locator(".picker-cancel").click();
+    await expect(trailing(page, "reminder").textContent()).resolves.toBe("Not set");
+    await expect(pendingReminders(page)).resolves.toEqual([]);
+
+    await pickTime(page, "07", "05");
+    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("07:05");
+    await expect(pendingReminders(page)).resolves.toEqual([{ ...REMINDER, hour: 7, minute: 5 }]);
+    await expect(Promise.all([stored(page, "hour"), stored(page, "minute")])).resolves.toEqual(["7", "5"]);
+
+    await pickTime(page, "00", "00");
+    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("00:00");
+    await expect(pendingReminders(page)).resolves.toEqual([{ ...REMINDER, hour: 0, minute: 0 }]);
+
+    await page.reload();
+    await page.locator(".home-page").waitFor();
+    await openSettings(page);
+    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("00:00");
+    await expect(pendingReminders(page)).resolves.toEqual([{ ...REMINDER, hour: 0, minute: 0 }]);
+    await context.close();
+  });
+
+  it("a refused permission is told and sets no reminder", async () => {
+    const { context, page } = await newPhone(browser);
+    await setNotificationPermission(context, page, "denied");
+    await signInAsGuest(page, "اردو");
+    await openSettings(page);
+    await pickTime(page, "08", "30");
+    await expect.poll(() => snackBar(page).textContent()).toBe(textOf(UR, "notification_permission_denied"));
+    await expect(trailing(page, "reminder").textContent()).resolves.toBe("Not set");
+    await expect(pendingReminders(page)).resolves.toEqual([]);
+    await expect(stored(page, "hour")).resolves.toBeNull();
+    await screenshot(page, "settings-reminder-refused-ur");
+    await context.close();
+  });
+});
+
+describe("account", () => {
+  it("links a guest to a new Google account, keeping the user id and the notes, then signs out", async () => {
+    const { context, page } = await newPhone(browser);
+    await setNotificationPermission(context, page, "granted");
+    await signInAsGuest(page, "English");
+    await addNote(page, "Guest's first note", "Kept after linking");
+    const guestUid = await currentUid(page);
+    expect(guestUid).toBeTruthy();
+
+    await openSettings(page);
+    await pickTime(page, "06", "15");
+    await page.locator(".settings-page .google-button").click();
+    // A cancelled prompt: one message, still a guest.
+    await page.locator(".google-chooser-cancel").click();
+    await expect.poll(() => snackBar(page).textContent()).toBe(EN.some_error);
+    await expect(trailing(page, "name").textContent()).resolves.toBe(EN.guest);
+
+    const email = uniqueEmail("linked.guest");
+    await page.locator(".settings-page .google-button").click();
+    await chooseGoogleAccount(page, email);
+    await expect.poll(() => row(page, "account").textContent()).toBe(EN.logout);
+    await expect(trailing(page, "name").textContent()).resolves.toBe(accountForEmail(email).name);
+    expect(await currentUid(page)).toBe(guestUid);
+    await openHome(page);
+    await expect.poll(() => noteTitles(page)).toEqual(["Guest's first note"]);
+
+    // Sign-out: the login screen, which finds no user after a restart either; the reminder stays.
+    await openSettings(page);
+    await row(page, "account").click();
+    await page.locator(".login-page").waitFor();
+    await expect(page.locator(".home-page").count()).resolves.toBe(0);
+    await expect(page.locator(".google-button-label").textContent()).resolves.toBe("Sign in with Google");
+    await page.reload();
+    await page.locator(".login-page .login-skip").waitFor();
+    await page.waitForTimeout(500);
+    await expect(page.locator(".home-page").count()).resolves.toBe(0);
+    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
+    await expect(pendingReminders(page)).resolves.toEqual([{ ...REMINDER, hour: 6, minute: 15 }]);
+
+    // Signing in again with that account finds the guest's notes under the same id.
+    await page.locator(".google-button").click();
+    await chooseGoogleAccount(page, email);
+    await page.locator(".home-page").waitFor();
+    await expect.poll(() => noteTitles(page)).toEqual(["Guest's first note"]);
+    expect(await currentUid(page)).toBe(guestUid);
+    await context.close();
+  });
+
+  it("switches a guest to the owner of an account already in use, and lists the owner's notes", async () => {
+    const email = uniqueEmail("owner");
+    const owner = await newPhone(browser);
+    await signInWithGoogleAccount(owner.page, email);
+    await addNote(owner.page, "Owner's note", "Written on the first phone");
+    const ownerUid = await currentUid(owner.page);
+
+    const { context, page } = await newPhone(browser);
+    await signInAsGuest(page, "English");
+    await addNote(page, "Guest's note", "Stays with the guest");
+    const guestUid = await currentUid(page);
+    expect(guestUid).not.toBe(ownerUid);
+
+    await openSettings(page);
+    await page.locator(".settings-page .google-button").click();
+    await chooseGoogleAccount(page, email);
+    // The account belongs to another user: a second prompt, then that user.
+    await chooseGoogleAccount(page, email);
+    await expect.poll(() => row(page, "account").textContent()).toBe(EN.logout);
+    expect(await currentUid(page)).toBe(ownerUid);
+    await openHome(page);
+    await expect.poll(() => noteTitles(page)).toEqual(["Owner's note"]);
+    // New notes go to the owner, and the list shows them.
+    await addNote(page, "Written after the switch", "Goes to the owner");
+    await expect.poll(() => owner.page.locator(".note-card .note-title").allTextContents()).toContain("Written after the switch");
+    await expect.poll(() => noteTitles(page)).not.toContain("Guest's note");
+    await owner.context.close();
+    await context.close();
+  });
+});

@@ -1,0 +1,112 @@
+import { Article } from "../model/article";
+import { settings } from "../utils/settings";
+import { utils } from "../utils/utils";
+
+/** Where the content server keeps its scripts, after the base URL. */
+export const SCRIPTS_PATH = "/vimo_diary/scripts/";
+
+function contentUrl(script: string, base: string): string {
+  return base + SCRIPTS_PATH + script;
+}
+
+/** A number in a query: plain decimal, Western digits. */
+function decimal(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is not a whole number`);
+  return String(value);
+}
+
+export function hadithUrl(english: boolean, dayNumber: number, base = settings.contentServerBaseUrl): string {
+  return contentUrl(`${english ? "getHadith.php" : "getHadithUrdu.php"}?id=${decimal(dayNumber)}`, base);
+}
+
+export function articleTitlesUrl(english: boolean, base = settings.contentServerBaseUrl): string {
+  return contentUrl(english ? "getArticleTitles.php" : "getArticleTitlesUrdu.php", base);
+}
+
+export function fridayArticlesUrl(english: boolean, month: number, week: number, base = settings.contentServerBaseUrl): string {
+  const script = english ? "getFridayArticles.php" : "getFridayArticlesUrdu.php";
+  return contentUrl(`${script}?month=${decimal(month)}&week=${decimal(week)}`, base);
+}
+
+export function articleUrl(english: boolean, id: number, base = settings.contentServerBaseUrl): string {
+  return contentUrl(`${english ? "getArticle.php" : "getArticleUrdu.php"}?id=${decimal(id)}`, base);
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The hadith's day number: whole 24-hour periods from local midnight at the
+ * start of 1 January to `now` (0 all through 1 January). Being elapsed time,
+ * it changes an hour early or late on days after a summer-time change.
+ */
+export function dayOfYear(now: Date = new Date()): number {
+  const newYear = new Date(now.getFullYear(), 0, 1);
+  return Math.floor((now.getTime() - newYear.getTime()) / DAY_MS);
+}
+
+/** The week of a Hijri month for the Friday articles: days 1–7 give 1, 8–14 give 2, … 29 and 30 give 5. */
+export function weekOfHijriMonth(day: number): number {
+  return Math.ceil(day / 7);
+}
+
+// ---- Answers ----------------------------------------------------------------
+
+export interface Hadith {
+  readonly arabic: string;
+  readonly translation: string;
+  readonly reference: string;
+}
+
+function textMember(record: Record<string, unknown>, name: string): string {
+  const value = record[name];
+  if (value === undefined || value === null) return "";
+  if (typeof value !== "string") throw new TypeError(`The hadith's "${name}" is not a text`);
+  return value;
+}
+
+/**
+ * Reads a hadith answer for a request in English (`english`) or Urdu: the
+ * translation under "english" or "urdu"; the reference in Eastern digits for
+ * Urdu. A missing member reads as empty; any other non-text fails the answer.
+ */
+export function readHadith(json: unknown, english: boolean): Hadith {
+  if (json === null || typeof json !== "object" || Array.isArray(json)) throw new TypeError("The hadith answer is not an object");
+  const record = json as Record<string, unknown>;
+  const arabic = textMember(record, "arabic");
+  const translation = textMember(record, english ? "english" : "urdu");
+  const reference = textMember(record, "reference");
+  return { arabic, translation, reference: english ? reference : utils.replaceFarsiNumber(reference) };
+}
+
+function articleOrNull(item: unknown): Article | null {
+  try {
+    return Article.fromJson(item);
+  } catch {
+    return null;
+  }
+}
+
+/** The articles of a titles answer, in order; items that are no article record are left out and counted. */
+export function readArticleList(json: unknown): { articles: Article[]; skipped: number } {
+  if (!Array.isArray(json)) throw new TypeError("The article list is not a list");
+  const articles: Article[] = [];
+  let skipped = 0;
+  for (const item of json) {
+    const article = articleOrNull(item);
+    if (article) articles.push(article);
+    else skipped += 1;
+  }
+  return { articles, skipped };
+}
+
+/**
+ * The week's articles of a Friday answer: the valid records among its first
+ * two items. None unless the answer is a list of at least two items.
+ */
+export function readFridayArticles(json: unknown): Article[] {
+  if (!Array.isArray(json) || json.length < 2) return [];
+  return json
+    .slice(0, 2)
+    .map(articleOrNull)
+    .filter((article): article is Article => article !== null);
+}

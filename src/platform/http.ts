@@ -1,0 +1,114 @@
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
+
+/** An HTTP answer as received: its status is not looked at by the app. */
+export interface HttpAnswer {
+  readonly status: number;
+  /** The Content-Type header, or none. */
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+}
+
+/**
+ * A plain GET of `url`, with no headers of the app's own. In the browser it
+ * is fetch; on phones the native client, which CORS does not apply to.
+ */
+export async function httpGet(url: string): Promise<HttpAnswer> {
+  return Capacitor.isNativePlatform() ? nativeGet(url) : webGet(url);
+}
+
+async function webGet(url: string): Promise<HttpAnswer> {
+  const response = await fetch(url);
+  const body = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, contentType: response.headers.get("content-type"), body };
+}
+
+async function nativeGet(url: string): Promise<HttpAnswer> {
+  const response = await CapacitorHttp.get({ url, responseType: "arraybuffer" });
+  const contentType = headerValue(response.headers, "content-type");
+  const data: unknown = response.data;
+  if (typeof data === "string") {
+    // Bodies come base64-encoded, except error pages, which come as text.
+    const body = response.status < 400 ? fromBase64(data) : null;
+    return { status: response.status, contentType, body: body ?? new TextEncoder().encode(data) };
+  }
+  // The native client decodes a JSON content type itself (as UTF-8).
+  return { status: response.status, contentType: "application/json; charset=utf-8", body: new TextEncoder().encode(JSON.stringify(data ?? null)) };
+}
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string | null {
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return null;
+}
+
+function fromBase64(text: string): Uint8Array | null {
+  try {
+    const binary = atob(text.replace(/\s+/g, ""));
+    return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+// ---- Decoding -----------------------------------------------------------------
+
+/** The charset parameter of a content type, lower-cased and unquoted; none when it names none. */
+export function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  for (const parameter of contentType.split(";").slice(1)) {
+    const [name, ...rest] = parameter.split("=");
+    if (name.trim().toLowerCase() === "charset") {
+      const value = rest.join("=").trim().replace(/^"(.*)"$/, "$1").trim().toLowerCase();
+      return value || null;
+    }
+  }
+  return null;
+}
+
+function isJsonType(contentType: string | null): boolean {
+  const type = (contentType ?? "").split(";")[0].trim().toLowerCase();
+  return type === "application/json" || type.endsWith("+json");
+}
+
+/** ISO-8859-1 itself: every byte is the code point of the same number. */
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function decoderFor(charset: string): TextDecoder | null {
+  try {
+    return new TextDecoder(charset);
+  } catch {
+    return null;
+  }
+}
+
+export type Fallback = "iso-8859-1" | "utf-8";
+
+/**
+ * The body as text, decoded by the charset its content type names. When it
+ * names none, or one that is not known: UTF-8 for a JSON content type (JSON
+ * has no other encoding), otherwise `fallback`.
+ */
+export function decodeBody(answer: Pick<HttpAnswer, "contentType" | "body">, fallback: Fallback = "iso-8859-1"): string {
+  const charset = charsetOf(answer.contentType);
+  const decoder = charset ? decoderFor(charset) : null;
+  if (decoder) return decoder.decode(answer.body);
+  if (fallback === "utf-8" || isJsonType(answer.contentType)) return new TextDecoder("utf-8").decode(answer.body);
+  return latin1(answer.body);
+}
+
+/** GET of a text answer: ISO-8859-1 unless the content type says otherwise. */
+export async function getText(url: string): Promise<string> {
+  return decodeBody(await httpGet(url), "iso-8859-1");
+}
+
+/** GET of a JSON answer, decoded as UTF-8 unless the content type names a charset. */
+export async function getJson(url: string): Promise<unknown> {
+  return JSON.parse(decodeBody(await httpGet(url), "utf-8"));
+}

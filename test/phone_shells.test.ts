@@ -1,0 +1,75 @@
+// @vitest-environment node
+// Checks of the Android and iOS shells: what the app needs from each phone is
+// declared, and the Capacitor settings come from the app's settings.
+import { describe, expect, it } from "vitest";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { loadEnv } from "vite";
+import config from "../capacitor.config";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const read = (path: string) => readFileSync(join(root, path), "utf8");
+const env = loadEnv("production", root, "VITE_");
+
+describe("Capacitor settings", () => {
+  it("names the app and its web build", () => {
+    expect(config).toMatchObject({ appId: "app.vimo.diary", appName: "Vimo Diary", webDir: "dist" });
+    // The store link that ends every shared text points at this app.
+    expect(env.VITE_STORE_LINK).toContain(`id=${config.appId}`);
+  });
+
+  it("takes the notifications' icon from the setting, and the drawable exists", () => {
+    const icon = config.plugins?.LocalNotifications?.smallIcon;
+    expect(icon).toBe(env.VITE_NOTIFICATION_ICON);
+    expect(existsSync(join(root, "android/app/src/main/res/drawable", `${icon}.xml`))).toBe(true);
+  });
+
+  it("lets the native layer only show Google's prompt; the JavaScript SDK signs in", () => {
+    expect(config.plugins?.FirebaseAuthentication).toEqual({ skipNativeAuth: true, providers: ["google.com"] });
+  });
+});
+
+describe("Android shell", () => {
+  const manifest = read("android/app/src/main/AndroidManifest.xml");
+
+  it("declares the notification permission of Android 13 and later", () => {
+    expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
+  });
+
+  it.each(["android.intent.action.VIEW", "android.intent.action.SENDTO"])("may look for mail apps (%s mailto:)", (action) => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? "";
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((match) => match[1]);
+    expect(intents.some((intent) => intent.includes(`android:name="${action}"`) && intent.includes('android:scheme="mailto"'))).toBe(true);
+  });
+
+  it("builds the Firebase authentication plugin with Google's prompt", () => {
+    expect(read("android/variables.gradle")).toMatch(/^\s*rgcfaIncludeGoogle = true$/m);
+  });
+
+  it("finds the plugins under the project's own node_modules", () => {
+    const paths = [...read("android/capacitor.settings.gradle").matchAll(/new File\('([^']+)'\)/g)].map((match) => match[1]);
+    expect(paths.length).toBeGreaterThan(0);
+    for (const path of paths) expect(existsSync(join(root, "android", path))).toBe(true);
+  });
+});
+
+describe("iOS shell", () => {
+  const plist = read("ios/App/App/Info.plist");
+
+  it("may ask whether a mail app opens mailto: links", () => {
+    expect(plist).toMatch(/<key>LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>mailto<\/string>\s*<\/array>/);
+  });
+
+  it("returns from Google's prompt through the reversed client id of the settings", () => {
+    expect(plist).toContain("<string>$(GOOGLE_REVERSED_CLIENT_ID)</string>");
+    expect(read("ios/App/Settings.xcconfig")).toMatch(/^GOOGLE_REVERSED_CLIENT_ID = /m);
+    expect(read("ios/App/App.xcodeproj/project.pbxproj").match(/baseConfigurationReference = \w+ \/\* Settings\.xcconfig \*\//g)).toHaveLength(2);
+  });
+
+  it("finds the plugins under the project's own node_modules", () => {
+    const paths = [...read("ios/App/CapApp-SPM/Package.swift").matchAll(/path: "([^"]+)"/g)].map((match) => match[1]);
+    expect(paths.length).toBeGreaterThan(0);
+    for (const path of paths) expect(existsSync(join(root, "ios/App/CapApp-SPM", path, "Package.swift"))).toBe(true);
+  });
+});
