@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser, newPhone, screenshot, signInAsGuest } from "./harness";
 import { EN, UR } from "./texts";
-import { BUILT_IN_TASKS, addDays, dayKey, startOfDay, taskNameTooLongText } from "../src/pages/tasks";
+import { BUILT_IN_TASKS, addDays, dayKey, startOfDay } from "../src/pages/tasks";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -123,7 +123,7 @@ describe("daily deeds: the task list, the day's ticks and the report", () => {
     await expect.poll(() => names(existing)).toEqual(sorted);
     await field.fill("x".repeat(760));
     await field.press("Enter");
-    await expect(page.locator(".app-toast").last().textContent()).resolves.toBe(taskNameTooLongText(english));
+    await expect(page.locator(".app-toast").last().textContent()).resolves.toBe((english ? EN : UR).task_name_too_long);
     await page.waitForTimeout(300);
     await expect(names(existing)).resolves.toEqual(sorted);
     await expect(field.inputValue()).resolves.toBe("x".repeat(760));

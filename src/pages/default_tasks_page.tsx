@@ -6,7 +6,7 @@ import { utils } from "../utils/utils";
 import { removeValue, setValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
 import { showToast } from "../platform/toast";
 import { ScreenFrame } from "./page_frame";
-import { builtInTaskNames, customTaskOutcome, removeFirst, sortTaskNames, taskNameTooLongText } from "./tasks";
+import { builtInTaskNames, customTaskOutcome, removeFirst, sortTaskNames } from "./tasks";
 import "./default_tasks_page.css";
 
 /** The state of the task list editor. */
@@ -111,7 +111,7 @@ export function DefaultTasksPage() {
   }, [state]);
 
   const dir = utils.isEnglish() ? "ltr" : "rtl";
-  const onTooLong = () => void showToast(taskNameTooLongText(utils.isEnglish()), "long");
+  const onTooLong = () => void showToast(translations.text("task_name_too_long"), "long");
   const submit = (event: FormEvent) => {
     event.preventDefault();
     state.addCustomTask(state.taskController, onTooLong);

@@ -501,7 +501,8 @@ export function HomePage() {
 
   const pages: ReactNode[] = [
     <NotesPage key="notes" state={state} header={(index) => homeHeaderCard(state, index, todayEventName)} />,
-    <SelfAssessmentPage key="assessment" />,
+    // A new user (after a switch to an account's owner) gets a check list of its own.
+    <SelfAssessmentPage key={`assessment-${utils.user?.uid ?? ""}`} />,
     <ArticleTitlesPage key="articles" articles={state.articleTitles} />,
     <Suspense key="calendar" fallback={null}>
       <CalendarPage

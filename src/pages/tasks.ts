@@ -74,11 +74,6 @@ export function taskNameFits(uid: string, name: string): boolean {
   return pathBytes(longestTaskPath(uid, name)) <= MAX_PATH_BYTES;
 }
 
-/** The refusal of a name too long to store. */
-export function taskNameTooLongText(english: boolean): string {
-  return english ? "This task name is too long. Please write a shorter one." : "یہ نام بہت لمبا ہے۔ براہِ کرم چھوٹا نام لکھیں۔";
-}
-
 export type CustomTaskOutcome =
   | { readonly kind: "ignored" }
   | { readonly kind: "too_long" }
