@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from "react";
+import { type FormEvent } from "react";
 import { IonIcon } from "@ionic/react";
 import { addCircle, trash } from "ionicons/icons";
 import { useTranslations } from "../utils/app_translations";
@@ -8,9 +8,10 @@ import { showToast } from "../platform/toast";
 import { ScreenFrame } from "./page_frame";
 import { builtInTaskNames, customTaskOutcome, removeFirst, sortTaskNames } from "./tasks";
 import "./default_tasks_page.css";
+import { ScreenState, useScreenState } from "./screen_state";
 
 /** The state of the task list editor. */
-export class _DefaultTasksState {
+export class _DefaultTasksState extends ScreenState {
   tasksRef: readonly string[] | null = null;
   /** The text of the custom task field. */
   taskController = "";
@@ -20,22 +21,13 @@ export class _DefaultTasksState {
   /** Chosen once: a language change shows with the next opening of the screen. */
   defaultTasks: string[] = builtInTaskNames(utils.isEnglish());
 
-  private mounted = false;
-
-  constructor(private readonly redraw: () => void) {}
-
-  setState(change?: () => void): void {
-    change?.();
-    if (this.mounted) this.redraw();
-  }
-
   initState(): void {
-    this.mounted = true;
+    super.initState();
     void this.fetchTasks();
   }
 
   dispose(): void {
-    this.mounted = false;
+    super.dispose();
     this.taskAddedSubscription?.cancel();
     this.taskRemovedSubscription?.cancel();
     this.taskAddedSubscription = null;
@@ -102,13 +94,7 @@ export class _DefaultTasksState {
 /** The task list editor: built-in and typed tasks onto the user's list, and off it. */
 export function DefaultTasksPage() {
   const translations = useTranslations();
-  const [, setVersion] = useState(0);
-  const [state] = useState(() => new _DefaultTasksState(() => setVersion((n) => n + 1)));
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState((redraw) => new _DefaultTasksState(redraw));
 
   const dir = utils.isEnglish() ? "ltr" : "rtl";
   const onTooLong = () => void showToast(translations.text("task_name_too_long"), "long");

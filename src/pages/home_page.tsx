@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useLayoutEffect, useRef, type ReactNode } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { add, calendar, checkmarkDone, home, library, settings as settingsIcon, analytics } from "ionicons/icons";
 import { application, makeLocale } from "../application";
@@ -25,6 +25,7 @@ import { dateBox, indexOfOnly, insertNote, isListable, noteShareBody, sortNotes,
 import { shareOrigin, shareTextOf } from "./share_text";
 import { SelfAssessmentPage } from "./self_assessment_page";
 import { SettingsPage } from "./settings_page";
+import { ScreenState, useScreenState } from "./screen_state";
 
 const BROWN = "#795548";
 
@@ -40,7 +41,7 @@ function chainStopped(chain: string) {
 type ContentRequest = "hadith" | "titles" | "friday" | "events";
 
 /** The state of the home screen: the data of its five pages and its start-up chain. */
-export class _HomePageState {
+export class _HomePageState extends ScreenState {
   hadithArabic = "";
   hadithTranslation = "";
   hadithReference = "";
@@ -64,18 +65,12 @@ export class _HomePageState {
   private notesOutOfOrder = false;
   /** Bumped by every mount and unmount: an answer for an older one is dropped. */
   private generation = 0;
-  private mounted = false;
   private readonly requests: Record<ContentRequest, number> = { hadith: 0, titles: 0, friday: 0, events: 0 };
 
-  constructor(private readonly redraw: () => void) {
+  constructor(redraw: () => void) {
+    super(redraw);
     this.hijriToday = HijriDate.tryFromDate(this.openedAt, 0, "en");
     this.calendarHeader = calendarHeaderText(this.openedAt, this.hijriToday);
-  }
-
-  /** Applies `change` and redraws, while the screen is shown. */
-  setState(change?: () => void): void {
-    change?.();
-    if (this.mounted) this.redraw();
   }
 
   private alive(generation: number): boolean {
@@ -83,14 +78,14 @@ export class _HomePageState {
   }
 
   initState(): void {
-    this.mounted = true;
+    super.initState();
     this.generation += 1;
     this._getLanguage().catch(chainStopped("start-up"));
     this.pageController = new PageController(0, (page) => this.setState(() => (this.tabIndex = page)));
   }
 
   dispose(): void {
-    this.mounted = false;
+    super.dispose();
     this.generation += 1;
     this.pageController?.dispose();
     this.pageController = null;
@@ -457,14 +452,8 @@ interface BarItem {
 /** The home screen: five pages under one app bar, with a bottom navigation bar. */
 export function HomePage() {
   const translations = useTranslations();
-  const [, setVersion] = useState(0);
-  const [state] = useState(() => new _HomePageState(() => setVersion((n) => n + 1)));
+  const state = useScreenState((redraw) => new _HomePageState(redraw));
   const pagerRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   useLayoutEffect(() => {
     state.pageController?.attach(pagerRef.current);

@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import { useTranslations } from "../utils/app_translations";
 import { showDatePicker } from "../utils/pickers";
 import { utils } from "../utils/utils";
@@ -7,12 +6,13 @@ import { ScreenFrame } from "./page_frame";
 import { countReport, databaseReportReader, overallCountText, percentText, type ReportCount, type ReportReader } from "./report";
 import { addDays, dayKey, firstDay, startOfDay } from "./tasks";
 import "./report_page.css";
+import { ScreenState, useScreenState } from "./screen_state";
 
 // The per-day lines help while developing; a long range writes thousands of them.
 const debugLog = import.meta.env.MODE === "development" ? (line: string) => console.debug(line) : undefined;
 
 /** The state of the report screen: the range asked for, and the figures of the newest finished count. */
-export class ReportPageState {
+export class ReportPageState extends ScreenState {
   taskNames: readonly string[] = [];
   taskScores: readonly number[] = [];
   endDate = new Date();
@@ -30,28 +30,24 @@ export class ReportPageState {
 
   /** Bumped by every count, mount and unmount: only the newest count may show its figures. */
   private generation = 0;
-  private mounted = false;
 
   constructor(
-    private readonly redraw: () => void,
+    redraw: () => void,
     private readonly onCountFailed: () => void,
     private readonly readerFor: (uid: string) => ReportReader = databaseReportReader,
-  ) {}
-
-  setState(change?: () => void): void {
-    change?.();
-    if (this.mounted) this.redraw();
+  ) {
+    super(redraw);
   }
 
   initState(): void {
-    this.mounted = true;
+    super.initState();
     this.endDate = startOfDay(this.today);
     this.startDate = addDays(this.endDate, -7);
     void this.generateReport();
   }
 
   dispose(): void {
-    this.mounted = false;
+    super.dispose();
     this.generation += 1;
   }
 
@@ -108,19 +104,7 @@ export class ReportPageState {
 /** The report over a chosen range of days: per task and over all tasks. */
 export function ReportPage() {
   const translations = useTranslations();
-  const [, setVersion] = useState(0);
-  const [state] = useState(
-    () =>
-      new ReportPageState(
-        () => setVersion((n) => n + 1),
-        () => void showToast(translations.text("some_error"), "long"),
-      ),
-  );
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState((redraw) => new ReportPageState(redraw, () => void showToast(translations.text("some_error"), "long")));
 
   const english = utils.isEnglish();
   const digits = (text: string) => (english ? text : utils.replaceFarsiNumber(text));

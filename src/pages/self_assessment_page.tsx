@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import { IonIcon } from "@ionic/react";
 import { pencil } from "ionicons/icons";
 import { useTranslations } from "../utils/app_translations";
@@ -9,9 +8,10 @@ import { readOnce, removeValue, setValue, subscribe, type DbSnapshot, type Subsc
 import { DefaultTasksPage } from "./lazy_pages";
 import { dayKey, firstDay, removeFirst, sortTaskNames } from "./tasks";
 import "./self_assessment_page.css";
+import { ScreenState, useScreenState } from "./screen_state";
 
 /** The state of the daily check list. */
-export class _SelfAssessmentState {
+export class _SelfAssessmentState extends ScreenState {
   tasksRef: readonly string[] | null = null;
   assessmentsRef: readonly string[] | null = null;
   tasks: string[] = [];
@@ -23,22 +23,13 @@ export class _SelfAssessmentState {
   taskAddedSubscription: Subscription | null = null;
   taskRemovedSubscription: Subscription | null = null;
 
-  private mounted = false;
-
-  constructor(private readonly redraw: () => void) {}
-
-  setState(change?: () => void): void {
-    change?.();
-    if (this.mounted) this.redraw();
-  }
-
   initState(): void {
-    this.mounted = true;
+    super.initState();
     void this.fetchTasks().catch((error: unknown) => console.warn("The task list could not be read:", error));
   }
 
   dispose(): void {
-    this.mounted = false;
+    super.dispose();
     for (const subscription of [
       this.assessmentAddedSubscription,
       this.assessmentRemovedSubscription,
@@ -137,13 +128,7 @@ export class _SelfAssessmentState {
 /** The daily check list, page 1 of the home screen; its direction comes from the home screen. */
 export function SelfAssessmentPage() {
   const translations = useTranslations();
-  const [, setVersion] = useState(0);
-  const [state] = useState(() => new _SelfAssessmentState(() => setVersion((n) => n + 1)));
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState((redraw) => new _SelfAssessmentState(redraw));
 
   return (
     <div className="self-assessment-page">

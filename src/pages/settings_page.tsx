@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import { IonIcon } from "@ionic/react";
 import { chatboxEllipses, informationCircle, language as languageIcon, notifications, power, radioButtonOn } from "ionicons/icons";
 import { application, makeLocale } from "../application";
@@ -17,6 +16,7 @@ import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "./google_b
 import { LANGUAGE_PREFERENCE, LoginPage } from "./login_page";
 import { AboutPage } from "./lazy_pages";
 import "./settings_page.css";
+import { ScreenState, useScreenState } from "./screen_state";
 
 export const HIJRI_DATE_PREFERENCE = "hijriDate";
 export const HOUR_PREFERENCE = "hour";
@@ -91,13 +91,12 @@ export interface SettingsPageProps {
 const authService = { currentUser, linkWithGoogleTokens, signInWithGoogleTokens, signOut };
 
 /** The state of the settings page: its rows' operations, the daily reminder and the account. */
-export class _SettingsPageState {
+export class _SettingsPageState extends ScreenState {
   readonly googleSignIn = new GoogleSignIn();
   readonly auth = authService;
   readonly notificationsPlugin = notificationsPlugin;
   /** The page object the home screen built last; `refreshHijri` is read from it at each call. */
   widget: SettingsPageProps;
-  private mounted = false;
   private accountAttempt: Promise<void> | null = null;
   private reminderQueue: Promise<void> = Promise.resolve();
 
@@ -105,23 +104,19 @@ export class _SettingsPageState {
     readonly refreshArticles: () => void,
     readonly refreshNotes: () => void,
     widget: SettingsPageProps,
-    private readonly redraw: () => void,
+    redraw: () => void,
   ) {
+    super(redraw);
     this.widget = widget;
   }
 
-  setState(change?: () => void): void {
-    change?.();
-    if (this.mounted) this.redraw();
-  }
-
   initState(): void {
-    this.mounted = true;
+    super.initState();
     void this.getTime();
   }
 
   dispose(): void {
-    this.mounted = false;
+    super.dispose();
   }
 
   private get translations(): AppTranslations {
@@ -388,14 +383,8 @@ function Tile({ icon, title, trailing, onTap, name }: TileProps) {
 /** The settings, page 4 of the home screen. */
 export function SettingsPage(props: SettingsPageProps) {
   const translations = useTranslations();
-  const [, setVersion] = useState(0);
-  const [state] = useState(() => new _SettingsPageState(props.refreshArticles, props.refreshNotes, props, () => setVersion((n) => n + 1)));
+  const state = useScreenState((redraw) => new _SettingsPageState(props.refreshArticles, props.refreshNotes, props, redraw));
   state.widget = props;
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const user = utils.user;
   const name = user === null ? "" : user.isAnonymous ? translations.text("guest") : displayNameOf(user);
