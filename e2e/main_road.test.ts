@@ -142,6 +142,12 @@ describe("notes", () => {
     // The date box stands on the right, in English with Western digits.
     const [box, texts] = await Promise.all([card.locator(".note-date-box").boundingBox(), card.locator(".note-texts").boundingBox()]);
     expect(box!.x).toBeGreaterThan(texts!.x);
+    // Its line faces the note's texts: on its left side in Urdu.
+    const borders = await card.locator(".note-date-box").evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [style.borderLeftWidth, style.borderRightWidth];
+    });
+    expect(borders).toEqual(["1px", "0px"]);
     await expect(card.locator(".note-date-month").textContent()).resolves.toMatch(/^[A-Z][a-z]{2}$/);
     await screenshot(page, "home-ur");
     await page.locator(".extended-fab").click();

@@ -45,7 +45,10 @@ export class Note {
   }
 }
 
-/** True when `date` is a stored note date: decimal digits only. */
+/** The latest instant a date can hold, in milliseconds since the epoch. */
+export const MAX_NOTE_TIME = 8.64e15;
+
+/** True when `date` is a stored note date: decimal digits naming an instant a date can hold. */
 export function isNoteDate(date: string | undefined): date is string {
-  return date !== undefined && /^[0-9]+$/.test(date);
+  return date !== undefined && /^[0-9]+$/.test(date) && Number(date) <= MAX_NOTE_TIME;
 }

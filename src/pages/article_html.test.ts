@@ -22,11 +22,12 @@ describe("sanitizeArticle", () => {
     '<meta http-equiv="refresh" content="0;url=https://evil.example">',
     '<base href="https://evil.example/">',
     '<object data="x.swf"></object><embed src="x.swf">',
+    '<img src="map.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://evil.example/x"></map>',
   ].join("\n");
 
   it("leaves no script, handler, javascript: address, frame, form or style sheet", () => {
     const doc = parse(sanitizeArticle(hostile, PAGE));
-    expect(doc.querySelectorAll("script, iframe, form, input, button, style, meta, base, object, embed, svg").length).toBe(0);
+    expect(doc.querySelectorAll("script, iframe, form, input, button, style, meta, base, object, embed, svg, map, area").length).toBe(0);
     const attributes = [...doc.querySelectorAll("*")].flatMap((el) => [...el.attributes].map((a) => `${a.name}=${a.value}`));
     expect(attributes.filter((a) => /^on/i.test(a) || /javascript:/i.test(a) || /^(style|class)=/.test(a))).toEqual([]);
     expect(doc.body.textContent).toContain("Kept bold text.");

@@ -70,14 +70,13 @@ export class _DefaultTasksState extends ScreenState {
     setValue([...this.tasksRef, name], "").catch((error: unknown) => console.warn(`Task "${name}" could not be added:`, error));
   }
 
-  addBuiltInTask(index: number): void {
-    const name = this.defaultTasks[index];
-    if (name !== undefined) this.write(name);
+  /** Adds the built-in task of the row that was tapped (by its name: the lists may have changed since it was drawn). */
+  addBuiltInTask(name: string): void {
+    if (this.defaultTasks.includes(name)) this.write(name);
   }
 
-  removeTask(index: number): void {
-    const name = this.existingTasks[index];
-    if (name === undefined || !this.tasksRef) return;
+  removeTask(name: string): void {
+    if (!this.existingTasks.includes(name) || !this.tasksRef) return;
     removeValue([...this.tasksRef, name]).catch((error: unknown) => console.warn(`Task "${name}" could not be removed:`, error));
   }
 
@@ -126,10 +125,10 @@ export function DefaultTasksPage() {
         <ul className="task-list built-in-tasks">
           {state.defaultTasks.length === 0
             ? noTasks
-            : state.defaultTasks.map((name, index) => (
+            : state.defaultTasks.map((name) => (
                 <li key={name} className="task-row" data-task={name}>
                   <span className="task-name">{name}</span>
-                  <button type="button" className="icon-button task-add" aria-label={name} onClick={() => state.addBuiltInTask(index)}>
+                  <button type="button" className="icon-button task-add" aria-label={name} onClick={() => state.addBuiltInTask(name)}>
                     <IonIcon icon={addCircle} aria-hidden="true" />
                   </button>
                 </li>
@@ -139,10 +138,10 @@ export function DefaultTasksPage() {
         <ul className="task-list existing-tasks">
           {state.existingTasks.length === 0
             ? noTasks
-            : state.existingTasks.map((name, index) => (
+            : state.existingTasks.map((name) => (
                 <li key={name} className="task-row" data-task={name}>
                   <span className="task-name">{name}</span>
-                  <button type="button" className="icon-button task-remove" aria-label={name} onClick={() => state.removeTask(index)}>
+                  <button type="button" className="icon-button task-remove" aria-label={name} onClick={() => state.removeTask(name)}>
                     <IonIcon icon={trash} aria-hidden="true" />
                   </button>
                 </li>

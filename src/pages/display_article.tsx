@@ -58,7 +58,12 @@ export function DisplayArticle(props: { article?: Article }) {
     event.preventDefault();
     const href = target.getAttribute("href") ?? "";
     if (href.startsWith("#")) {
-      const name = decodeURIComponent(href.slice(1));
+      let name = href.slice(1);
+      try {
+        name = decodeURIComponent(name);
+      } catch {
+        // A malformed escape names the fragment as written.
+      }
       const anchor = [...event.currentTarget.querySelectorAll("[id], a[name]")].find((el) => el.id === name || el.getAttribute("name") === name);
       anchor?.scrollIntoView({ block: "start" });
       return;

@@ -315,7 +315,11 @@ export class _HomePageState extends ScreenState {
 
   _onEntryChangedShop = (snapshot: DbSnapshot): void => {
     const note = this.readNote(snapshot);
-    if (!note) return;
+    if (!note) {
+      // A record that no longer holds a note is not kept listed with its old texts.
+      this._onEntryRemoved(snapshot);
+      return;
+    }
     const index = indexOfOnly(this.notes, note.key);
     if (index >= 0) {
       // The note is replaced where it stands; a new date takes it to its place with the next added note.

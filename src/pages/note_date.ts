@@ -8,7 +8,9 @@ export function formatNoteDate(date: Date): string {
 
 /** A note's stored date: whole milliseconds since the epoch, in decimal digits. */
 export function storedNoteDate(date: Date): string {
-  return String(Math.floor(date.getTime()));
+  const time = date.getTime();
+  if (!Number.isFinite(time) || time < 0) throw new RangeError("A note's date must be a day from 1970 on");
+  return String(Math.floor(time));
 }
 
 /** The first and last days the editor's date picker offers. */

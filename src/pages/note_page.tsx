@@ -36,6 +36,8 @@ export function NotePage({ note }: { note?: Note }) {
   const [content, setContent] = useState(note?.content ?? "");
   const mounted = useRef(true);
   const saving = useRef(false);
+  /** While a write is pending the fields are read-only, so that nothing typed then is lost when the editor closes. */
+  const [pending, setPending] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -77,12 +79,14 @@ export function NotePage({ note }: { note?: Note }) {
     }
     if (saving.current) return;
     saving.current = true;
+    setPending(true);
     try {
       await uploadNote();
     } catch (error) {
       console.warn("The note could not be saved:", error);
     } finally {
       saving.current = false;
+      if (mounted.current) setPending(false);
     }
   };
 
@@ -100,7 +104,7 @@ export function NotePage({ note }: { note?: Note }) {
       }
     >
       <div className="note-editor">
-        <button type="button" className="note-date-row" onClick={() => void _selectDate()}>
+        <button type="button" className="note-date-row" disabled={pending} onClick={() => void _selectDate()}>
           <IonIcon icon={calendar} aria-hidden="true" />
           <span>{formattedDate}</span>
         </button>
@@ -109,6 +113,7 @@ export function NotePage({ note }: { note?: Note }) {
           <input
             type="text"
             value={title}
+            readOnly={pending}
             placeholder={translations.text("title")}
             aria-label={translations.text("title")}
             onChange={(event) => setTitle(event.target.value)}
@@ -117,6 +122,7 @@ export function NotePage({ note }: { note?: Note }) {
         <label className="outlined-field note-content-field">
           <textarea
             value={content}
+            readOnly={pending}
             placeholder={translations.text("write_some_note")}
             aria-label={translations.text("write_some_note")}
             onChange={(event) => setContent(event.target.value)}

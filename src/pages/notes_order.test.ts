@@ -65,3 +65,12 @@ describe("note texts", () => {
     expect(shareOrigin(390)).toEqual({ left: 195, top: 0, width: 2, height: 2 });
   });
 });
+
+describe("note dates out of range", () => {
+  it("does not list a date no clock can hold, and the editor never stores an invalid date", () => {
+    expect(isListable(note("k", "8640000000000000"))).toBe(true);
+    expect(isListable(note("k", "8640000000000001"))).toBe(false);
+    expect(isListable(note("k", "99999999999999999999"))).toBe(false);
+    expect(() => storedNoteDate(new Date(Number.NaN))).toThrow(RangeError);
+  });
+});

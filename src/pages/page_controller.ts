@@ -27,6 +27,7 @@ export class PageController {
   private animation = 0;
   private reported: number;
   private disposed = false;
+  private direction = "";
 
   constructor(
     readonly initialPage: number,
@@ -35,11 +36,20 @@ export class PageController {
     this.reported = initialPage;
   }
 
+  /**
+   * Binds the pager's element. Called after every redraw: the same element
+   * keeps its scroll position (a redraw mid-swipe must not move the page);
+   * a new element, or a change of text direction, shows the current page.
+   */
   attach(element: HTMLElement | null): void {
-    if (this.element) this.element.removeEventListener("scroll", this.onScroll);
+    const direction = element ? getComputedStyle(element).direction : "";
+    if (element === this.element && direction === this.direction) return;
+    if (this.element && this.element !== element) this.element.removeEventListener("scroll", this.onScroll);
+    const isNew = element !== this.element;
     this.element = element;
+    this.direction = direction;
     if (element) {
-      element.addEventListener("scroll", this.onScroll, { passive: true });
+      if (isNew) element.addEventListener("scroll", this.onScroll, { passive: true });
       this.jumpToPage(this.reported);
     }
   }

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactElement } from "react";
+import { PageErrorBoundary } from "./page_error_boundary";
 
 export type RouteBuilder = () => ReactElement;
 
@@ -112,7 +113,9 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           hidden={index !== entries.length - 1}
           aria-hidden={index !== entries.length - 1}
         >
-          <PageIdContext.Provider value={entry.id}>{entry.element}</PageIdContext.Provider>
+          <PageIdContext.Provider value={entry.id}>
+            <PageErrorBoundary onBack={index > 0 ? () => navigator.remove(entry.id) : undefined}>{entry.element}</PageErrorBoundary>
+          </PageIdContext.Provider>
         </div>
       ))}
     </>
