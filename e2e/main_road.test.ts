@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPhone, openApp, pickDialogOption, screenshot, sharedTexts, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
-import { EN, UR } from "./texts";
+import { EN, STORE_LINK, UR } from "./texts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -112,7 +112,7 @@ describe("notes", () => {
     await pickDialogOption(page, "Share Note");
     await expect.poll(async () => (await sharedTexts(page)).length).toBe(1);
     const [shared] = await sharedTexts(page);
-    expect(shared.text).toMatch(/^Second day\nPatience\.\n\nShared using Vimo Diary - https?:\/\/\S+$/);
+    expect(shared.text).toBe(`Second day\nPatience.\n\nShared using Vimo Diary - ${STORE_LINK}`);
 
     // Delete.
     await cards.nth(0).hover();

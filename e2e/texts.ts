@@ -8,3 +8,6 @@ function table(code: string): Record<string, string> {
 
 export const EN = table("en");
 export const UR = table("ur");
+
+/** The store link the build was made with (from .env). */
+export const STORE_LINK = /^VITE_STORE_LINK=(.*)$/m.exec(fs.readFileSync(path.resolve(".env"), "utf8"))![1].trim();
