@@ -75,7 +75,7 @@ export function chooseLocalTestAccount(): Promise<LocalTestAccount | null> {
     const form = element("form", "google-chooser-other");
     const input = element("input", "google-chooser-input");
     input.type = "email";
-    input.placeholder = "Use another account (e-mail)";
+    input.placeholder = "Another e-mail";
     input.setAttribute("aria-label", "E-mail address");
     const error = element("p", "google-chooser-error");
     error.setAttribute("role", "alert");
