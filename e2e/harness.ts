@@ -111,3 +111,13 @@ export async function signInWithGoogleAccount(page: Page, email: string, languag
 export function uniqueEmail(prefix: string): string {
   return `${prefix}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 }
+
+/** Writes a note through the editor from the notes page; resolves when the editor has closed. */
+export async function addNote(page: Page, title: string, content: string): Promise<void> {
+  await page.locator(".extended-fab").click();
+  await page.locator(".note-page").waitFor();
+  await page.locator(".note-title-field input").fill(title);
+  await page.locator(".note-content-field textarea").fill(content);
+  await page.locator(".note-page .fab").click();
+  await page.locator(".note-page").waitFor({ state: "detached" });
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhone, openApp, pickDialogOption, screenshot, sharedTexts, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
+import { addNote, launchBrowser, newPhone, openApp, pickDialogOption, screenshot, sharedTexts, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
 import { EN, STORE_LINK, UR } from "./texts";
 
 let browser: Browser;
@@ -59,15 +59,6 @@ describe("first start and languages", () => {
     await context.close();
   });
 });
-
-async function addNote(page: Page, title: string, content: string) {
-  await page.locator(".extended-fab").click();
-  await page.locator(".note-page").waitFor();
-  await page.locator(".note-title-field input").fill(title);
-  await page.locator(".note-content-field textarea").fill(content);
-  await page.locator(".note-page .fab").click();
-  await page.locator(".note-page").waitFor({ state: "detached" });
-}
 
 describe("notes", () => {
   it("adds, edits, shares and deletes a note as a guest, and a restart goes straight home", async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { loadEnv } from "vite";
-import { APP_URL, launchBrowser, newPhone, pickDialogOption, screenshot, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
+import { addNote, APP_URL, launchBrowser, newPhone, pickDialogOption, screenshot, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
 import { EN, UR } from "./texts";
 import { accountForEmail } from "../src/platform/google_account_chooser";
 
@@ -88,13 +88,8 @@ async function openHome(page: Page): Promise<void> {
   await page.locator(".pager-page[data-page='0'][aria-hidden='false']").waitFor();
 }
 
-async function addNote(page: Page, title: string, content: string): Promise<void> {
-  await page.locator(".extended-fab").click();
-  await page.locator(".note-page").waitFor();
-  await page.locator(".note-title-field input").fill(title);
-  await page.locator(".note-content-field textarea").fill(content);
-  await page.locator(".note-page .fab").click();
-  await page.locator(".note-page").waitFor({ state: "detached" });
+async function addListedNote(page: Page, title: string, content: string): Promise<void> {
+  await addNote(page, title, content);
   await expect.poll(() => noteTitles(page)).toContain(title);
 }
 
@@ -293,7 +288,7 @@ describe("account", () => {
     const { context, page } = await newPhone(browser);
     await setNotificationPermission(context, page, "granted");
     await signInAsGuest(page, "English");
-    await addNote(page, "Guest's first note", "Kept after linking");
+    await addListedNote(page, "Guest's first note", "Kept after linking");
     const guestUid = await currentUid(page);
     expect(guestUid).toBeTruthy();
 
@@ -340,12 +335,12 @@ describe("account", () => {
     const email = uniqueEmail("owner");
     const owner = await newPhone(browser);
     await signInWithGoogleAccount(owner.page, email);
-    await addNote(owner.page, "Owner's note", "Written on the first phone");
+    await addListedNote(owner.page, "Owner's note", "Written on the first phone");
     const ownerUid = await currentUid(owner.page);
 
     const { context, page } = await newPhone(browser);
     await signInAsGuest(page, "English");
-    await addNote(page, "Guest's note", "Stays with the guest");
+    await addListedNote(page, "Guest's note", "Stays with the guest");
     const guestUid = await currentUid(page);
     expect(guestUid).not.toBe(ownerUid);
 
@@ -359,7 +354,7 @@ describe("account", () => {
     await openHome(page);
     await expect.poll(() => noteTitles(page)).toEqual(["Owner's note"]);
     // New notes go to the owner, and the list shows them.
-    await addNote(page, "Written after the switch", "Goes to the owner");
+    await addListedNote(page, "Written after the switch", "Goes to the owner");
     await expect.poll(() => owner.page.locator(".note-card .note-title").allTextContents()).toContain("Written after the switch");
     await expect.poll(() => noteTitles(page)).not.toContain("Guest's note");
     await owner.context.close();
