@@ -1,4 +1,4 @@
-import { lazy, Suspense, useLayoutEffect, useRef, type ReactNode } from "react";
+import { lazy, memo, Suspense, useLayoutEffect, useRef, type ReactNode } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { add, calendar, checkmarkDone, home, library, settings as settingsIcon, analytics } from "ionicons/icons";
 import { application, makeLocale } from "../application";
@@ -396,7 +396,8 @@ function usePress(onTap: () => void, onLongPress: () => void) {
   };
 }
 
-function NoteCard({ note, onOptions }: { note: ListedNote; onOptions: (note: ListedNote) => void }) {
+/** One note's card; drawn again only when its note changes (a changed note is a new object). */
+const NoteCard = memo(function NoteCard({ note, onOptions }: { note: ListedNote; onOptions: (note: ListedNote) => unknown }) {
   const box = dateBox(Number(note.date));
   const press = usePress(
     () => appNavigator.push(<NotePage note={note} />),
@@ -415,7 +416,7 @@ function NoteCard({ note, onOptions }: { note: ListedNote; onOptions: (note: Lis
       </div>
     </div>
   );
-}
+});
 
 /** The notes page: the header cards, then one card per note. */
 function NotesPage({ state, header }: { state: _HomePageState; header: (index: number) => ReactNode }) {
@@ -424,7 +425,7 @@ function NotesPage({ state, header }: { state: _HomePageState; header: (index: n
     <div className="notes-list">
       {headers}
       {state.notes.map((note) => (
-        <NoteCard key={note.key} note={note} onOptions={(n) => void state.openOptions(n)} />
+        <NoteCard key={note.key} note={note} onOptions={state.openOptions} />
       ))}
       <div className="notes-list-end" />
     </div>

@@ -87,8 +87,12 @@ class Utils {
 
 export const utils = new Utils();
 
-/** Reads the viewport's size and the safe-area insets of the device. */
-export function readScreenMetrics(): ScreenMetrics {
+type Insets = ScreenMetrics["insets"];
+let cachedInsets: Insets | null = null;
+
+/** The safe-area insets, measured once and again only after the viewport changes (a rotation). */
+function safeAreaInsets(): Insets {
+  if (cachedInsets) return cachedInsets;
   const probe = document.createElement("div");
   probe.style.cssText =
     "position:fixed;visibility:hidden;pointer-events:none;" +
@@ -97,12 +101,18 @@ export function readScreenMetrics(): ScreenMetrics {
   document.body.appendChild(probe);
   const style = getComputedStyle(probe);
   const px = (value: string) => Number.parseFloat(value) || 0;
-  const insets = {
+  cachedInsets = {
     top: px(style.paddingTop),
     right: px(style.paddingRight),
     bottom: px(style.paddingBottom),
     left: px(style.paddingLeft),
   };
   probe.remove();
-  return { width: window.innerWidth, height: window.innerHeight, insets };
+  window.addEventListener("resize", () => (cachedInsets = null), { once: true });
+  return cachedInsets;
+}
+
+/** Reads the viewport's size and the safe-area insets of the device. */
+export function readScreenMetrics(): ScreenMetrics {
+  return { width: window.innerWidth, height: window.innerHeight, insets: safeAreaInsets() };
 }
