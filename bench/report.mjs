@@ -3,9 +3,12 @@
 // read per day in sequence, on the same data; both must give the same figures.
 // Data: 1 August 2015 to today, 10 tasks, about half of the task-days ticked.
 // Usage: node bench/report.mjs
-// Ports: VIMO_BENCH_AUTH_PORT (18499), VIMO_BENCH_DB_PORT (18400), VIMO_BENCH_CONTENT_PORT (18490).
-// VIMO_BENCH_LATENCY_MS (0): a delay added to every packet each way between the
-// app and the database server, to see the two paths on a slower network.
+// Ports: VIMO_BENCH_AUTH_PORT (23599), VIMO_BENCH_DB_PORT (23500), VIMO_BENCH_CONTENT_PORT (23590).
+// VIMO_BENCH_LATENCY_MS ("0,20,80"): the delays, one after the other, added to
+// every packet each way between the app and the database server (80 ms each
+// way is a phone network); each delay is measured on the same data.
+// VIMO_BENCH_RUNS (5): counts of each road at each delay; the medians are printed.
+// The per-day road makes one round trip per day: at 80 ms it takes minutes a count.
 
 import { spawn } from "node:child_process";
 import net from "node:net";
@@ -20,28 +23,36 @@ process.chdir(root);
 
 const port = (name, fallback) => Number(process.env[name] || fallback);
 const ports = {
-  authPort: port("VIMO_BENCH_AUTH_PORT", 18499),
-  dbPort: port("VIMO_BENCH_DB_PORT", 18400),
-  contentPort: port("VIMO_BENCH_CONTENT_PORT", 18490),
+  authPort: port("VIMO_BENCH_AUTH_PORT", 23599),
+  dbPort: port("VIMO_BENCH_DB_PORT", 23500),
+  contentPort: port("VIMO_BENCH_CONTENT_PORT", 23590),
 };
-const latencyMs = Number(process.env.VIMO_BENCH_LATENCY_MS || 0);
+const latencies = String(process.env.VIMO_BENCH_LATENCY_MS ?? "0,20,80")
+  .split(",")
+  .map((text) => Number(text.trim()));
+if (latencies.some((ms) => !Number.isFinite(ms) || ms < 0)) throw new Error("VIMO_BENCH_LATENCY_MS must be a list of milliseconds, e.g. 0,20,80");
+const RUNS = Math.max(1, Number(process.env.VIMO_BENCH_RUNS || 5));
 const TASKS = 10;
-const RANGE_RUNS = 5;
 
-/** A TCP relay to `port` that holds every chunk back by `delayMs`, keeping their order. */
-async function delayingRelay(port, delayMs) {
+/**
+ * A TCP relay to `port` that holds every chunk back by `relay.delayMs` (which
+ * may change between counts), keeping their order.
+ */
+async function delayingRelay(port) {
   const relay = net.createServer((client) => {
     const upstream = net.connect(port, "127.0.0.1");
     client.setNoDelay(true);
     upstream.setNoDelay(true);
     const forward = (from, to) => {
-      from.on("data", (chunk) => setTimeout(() => to.writable && to.write(chunk), delayMs));
-      from.on("close", () => setTimeout(() => to.destroy(), delayMs));
+      const later = (action) => (relay.delayMs > 0 ? setTimeout(action, relay.delayMs) : action());
+      from.on("data", (chunk) => later(() => to.writable && to.write(chunk)));
+      from.on("close", () => later(() => to.destroy()));
       from.on("error", () => to.destroy());
     };
     forward(client, upstream);
     forward(upstream, client);
   });
+  relay.delayMs = 0;
   await new Promise((resolve) => relay.listen(0, "127.0.0.1", resolve));
   return relay;
 }
@@ -76,8 +87,8 @@ async function startServicesProcess() {
 }
 
 const services = await startServicesProcess();
-const relay = latencyMs > 0 ? await delayingRelay(ports.dbPort, latencyMs) : null;
-const appPorts = relay ? { ...ports, dbPort: relay.address().port } : ports;
+const relay = await delayingRelay(ports.dbPort);
+const appPorts = { ...ports, dbPort: relay.address().port };
 Object.assign(process.env, viteEnvFor(appPorts), { VITE_USE_LOCAL_SERVICES: "true" });
 const vite = await createServer({ root, logLevel: "warn", server: { middlewareMode: true, hmr: false, ws: false }, appType: "custom" });
 const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
@@ -85,8 +96,10 @@ const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
 try {
   const auth = await runner.import("/src/platform/auth.ts");
   const database = await runner.import("/src/platform/database.ts");
-  const report = await runner.import("/src/pages/report.ts");
-  const tasks = await runner.import("/src/pages/tasks.ts");
+  // The report's logic lives beside the screens or in the logic folder.
+  const logic = (name) => runner.import(`/src/logic/${name}.ts`).catch(() => runner.import(`/src/pages/${name}.ts`));
+  const report = await logic("report");
+  const tasks = await logic("tasks");
 
   const user = await auth.signInAnonymously();
   const uid = user.uid;
@@ -124,27 +137,42 @@ try {
     return { ms: performance.now() - t0, count };
   };
 
-  // One warm-up of each path, so that neither pays for the connection.
-  await timed("range");
-  const perDay = await timed("per_day");
-  const rangeRuns = [];
-  for (let i = 0; i < RANGE_RUNS; i++) rangeRuns.push(await timed("range"));
-  const range = rangeRuns.sort((a, b) => a.ms - b.ms)[Math.floor(RANGE_RUNS / 2)];
+  const median = (runs) => runs.map((run) => run.ms).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+  const seconds = (ms) => (ms >= 10_000 ? `${(ms / 1000).toFixed(1)} s` : `${ms.toFixed(1)} ms`);
+  const rows = [];
+  let dayCount = 0;
+  for (const latencyMs of latencies) {
+    relay.delayMs = latencyMs;
+    // One warm-up, so that no count pays for the connection or the first delay.
+    await timed("range");
+    const range = [];
+    const perDay = [];
+    for (let i = 0; i < RUNS; i++) {
+      range.push(await timed("range"));
+      perDay.push(await timed("per_day"));
+    }
+    const reference = JSON.stringify(range[0].count);
+    const same = [...range, ...perDay].every((run) => JSON.stringify(run.count) === reference);
+    dayCount = range[0].count.dayCount;
+    rows.push({ latencyMs, range: median(range), perDay: median(perDay), same, count: range[0].count });
+    console.log(`  ${latencyMs} ms each way: range ${seconds(median(range))}, per day ${seconds(median(perDay))}`);
+  }
 
-  const same = JSON.stringify(range.count) === JSON.stringify(perDay.count);
-  const { dayCount, completedCount, totalCount } = range.count;
-  console.log(`Vimo Diary report, local database server${latencyMs > 0 ? `, ${latencyMs} ms added each way` : ""}`);
+  const first = rows[0].count;
+  console.log(`Vimo Diary report, local database server, medians of ${RUNS} counts each`);
   console.log(`range: ${tasks.dayKey(start).trim()} to ${tasks.dayKey(end).trim()}, ${dayCount} days, ${names.length} tasks, ${ticks} ticks stored`);
-  console.log(`figures: ${completedCount} / ${totalCount} (${report.percentText(completedCount, totalCount)}); identical both ways: ${same ? "yes" : "NO"}`);
-  console.log(`range query (median of ${RANGE_RUNS}): ${range.ms.toFixed(1)} ms (goal: under 1000 ms)`);
-  console.log(`per-day sequential reads (${dayCount + 1} round trips, ${(perDay.ms / (dayCount + 1)).toFixed(2)} ms each): ${perDay.ms.toFixed(1)} ms`);
-  console.log(`ratio: ${(perDay.ms / range.ms).toFixed(1)} x faster with the range query (goal: at least 50 x)`);
-  if (!same) process.exitCode = 1;
+  console.log(`figures: ${first.completedCount} / ${first.totalCount} (${report.percentText(first.completedCount, first.totalCount)}); identical on every count both ways: ${rows.every((row) => row.same) ? "yes" : "NO"}`);
+  console.log("added delay each way | range query | per-day reads (one round trip a day) | ratio");
+  for (const row of rows) {
+    const goal = row.latencyMs === 80 ? " (goal at 80 ms: under 1 s)" : "";
+    console.log(`  ${String(row.latencyMs).padStart(3)} ms | ${seconds(row.range).padStart(9)}${goal} | ${seconds(row.perDay).padStart(9)} (${(row.perDay / (dayCount + 1)).toFixed(2)} ms a day) | ${(row.perDay / row.range).toFixed(1)} x`);
+  }
+  if (!rows.every((row) => row.same)) process.exitCode = 1;
   await auth.signOut();
 } finally {
   await runner.close();
   await vite.close();
-  relay?.close();
+  relay.close();
   await services.stop();
 }
 // The SDK keeps its connection open; nothing else is left to do.
