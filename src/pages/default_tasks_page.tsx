@@ -5,10 +5,10 @@ import { useTranslations } from "../utils/app_translations";
 import { utils } from "../utils/utils";
 import { removeValue, setValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
 import { showToast } from "../platform/toast";
-import { ScreenFrame } from "./page_frame";
-import { builtInTaskNames, customTaskOutcome, removeFirst, sortTaskNames } from "./tasks";
+import { ScreenFrame } from "../ui/page_frame";
+import { builtInTaskNames, customTaskOutcome, removeFirst, sortTaskNames } from "../logic/tasks";
 import "./default_tasks_page.css";
-import { ScreenState, useScreenState } from "./screen_state";
+import { ScreenState, useScreenState } from "../ui/screen_state";
 
 /** The state of the task list editor. */
 export class _DefaultTasksState extends ScreenState {

@@ -7,10 +7,10 @@ import { utils } from "../utils/utils";
 import { getText } from "../platform/http";
 import { shareText } from "../platform/share";
 import { openInSystemBrowser } from "../platform/browser";
-import { ScreenFrame } from "./page_frame";
-import { articleUrl } from "./content_requests";
-import { removeAllHtmlTags, sanitizeArticle } from "./article_html";
-import { shareOrigin, shareTextOf } from "./share_text";
+import { ScreenFrame } from "../ui/page_frame";
+import { articleUrl } from "../logic/content_requests";
+import { removeAllHtmlTags, sanitizeArticle } from "../logic/article_html";
+import { shareOrigin, shareTextOf } from "../logic/share_text";
 import "./display_article.css";
 
 /** The share text's body of an article: its title, a line break and the plain text of its HTML. */

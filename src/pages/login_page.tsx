@@ -3,14 +3,14 @@ import { application, makeLocale } from "../application";
 import { utils } from "../utils/utils";
 import { useTranslations } from "../utils/app_translations";
 import { FrameKey } from "../utils/frame_key";
-import { appNavigator } from "../utils/navigator";
-import { showSimpleDialog } from "../utils/dialogs";
+import { appNavigator } from "../ui/navigator";
+import { showSimpleDialog } from "../ui/dialogs";
 import { currentUser, errorMessage, signInAnonymously, signInWithGoogleTokens, type AuthUser } from "../platform/auth";
 import { GoogleSignIn } from "../platform/google_sign_in";
 import { preferences } from "../platform/preferences";
 import { platformName } from "../platform/device";
-import { ScreenFrame } from "./page_frame";
-import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "./google_button";
+import { ScreenFrame } from "../ui/page_frame";
+import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "../ui/google_button";
 import { HomePage } from "./lazy_pages";
 import { afterFirstFrame } from "../utils/after_first_frame";
 

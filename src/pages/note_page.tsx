@@ -4,13 +4,13 @@ import { calendar, pencil, save } from "ionicons/icons";
 import type { Note } from "../model/note";
 import { application } from "../application";
 import { useTranslations } from "../utils/app_translations";
-import { appNavigator, usePageId } from "../utils/navigator";
-import { showDatePicker } from "../utils/pickers";
+import { appNavigator, usePageId } from "../ui/navigator";
+import { showDatePicker } from "../ui/pickers";
 import { utils } from "../utils/utils";
 import { pushValue, setValue } from "../platform/database";
 import { showToast } from "../platform/toast";
-import { ScreenFrame } from "./page_frame";
-import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "./note_date";
+import { ScreenFrame } from "../ui/page_frame";
+import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "../logic/note_date";
 
 const _NotePageStatics = {
   get languagesList() {

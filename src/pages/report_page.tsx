@@ -1,12 +1,12 @@
 import { useTranslations } from "../utils/app_translations";
-import { showDatePicker } from "../utils/pickers";
+import { showDatePicker } from "../ui/pickers";
 import { utils } from "../utils/utils";
 import { showToast } from "../platform/toast";
-import { ScreenFrame } from "./page_frame";
-import { countReport, databaseReportReader, overallCountText, percentText, type ReportCount, type ReportReader } from "./report";
-import { addDays, dayKey, firstDay, startOfDay } from "./tasks";
+import { ScreenFrame } from "../ui/page_frame";
+import { countReport, databaseReportReader, overallCountText, percentText, type ReportCount, type ReportReader } from "../logic/report";
+import { addDays, dayKey, firstDay, startOfDay } from "../logic/tasks";
 import "./report_page.css";
-import { ScreenState, useScreenState } from "./screen_state";
+import { ScreenState, useScreenState } from "../ui/screen_state";
 
 // The per-day lines help while developing; a long range writes thousands of them.
 const debugLog = import.meta.env.MODE === "development" ? (line: string) => console.debug(line) : undefined;

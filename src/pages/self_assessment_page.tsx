@@ -1,14 +1,14 @@
 import { IonIcon } from "@ionic/react";
 import { pencil } from "ionicons/icons";
 import { useTranslations } from "../utils/app_translations";
-import { appNavigator } from "../utils/navigator";
-import { showDatePicker } from "../utils/pickers";
+import { appNavigator } from "../ui/navigator";
+import { showDatePicker } from "../ui/pickers";
 import { utils } from "../utils/utils";
 import { readOnce, removeValue, setValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
 import { DefaultTasksPage } from "./lazy_pages";
-import { dayKey, firstDay, removeFirst, sortTaskNames } from "./tasks";
+import { dayKey, firstDay, removeFirst, sortTaskNames } from "../logic/tasks";
 import "./self_assessment_page.css";
-import { ScreenState, useScreenState } from "./screen_state";
+import { ScreenState, useScreenState } from "../ui/screen_state";
 
 /** The state of the daily check list. */
 export class _SelfAssessmentState extends ScreenState {

@@ -7,7 +7,7 @@ import { MAX_PATH_BYTES, childKeys, pathBytes, readOnce, removeValue, setValue }
 import { utils } from "../../src/utils/utils";
 import { _DefaultTasksState } from "../../src/pages/default_tasks_page";
 import { _SelfAssessmentState } from "../../src/pages/self_assessment_page";
-import { addDays, dayKey, longestTaskPath, startOfDay } from "../../src/pages/tasks";
+import { addDays, dayKey, longestTaskPath, startOfDay } from "../../src/logic/tasks";
 
 let uid: string;
 
