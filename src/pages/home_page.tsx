@@ -10,6 +10,7 @@ import { showSimpleDialog } from "../ui/dialogs";
 import { readScreenMetrics, utils } from "../utils/utils";
 import { preferences } from "../platform/preferences";
 import { removeValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
+import { notePath, notesPath, type DbPath } from "../platform/db_paths";
 import { shareText } from "../platform/share";
 import { notificationsPlugin } from "../platform/notifications";
 import { settings } from "../utils/settings";
@@ -45,7 +46,7 @@ export class _HomePageState extends ScreenState {
   hadithArabic = "";
   hadithTranslation = "";
   hadithReference = "";
-  notesRef: readonly string[] | null = null;
+  notesRef: DbPath | null = null;
   notes: ListedNote[] = [];
   readonly openedAt = new Date();
   length = 1;
@@ -279,7 +280,7 @@ export class _HomePageState extends ScreenState {
     this.notesOutOfOrder = false;
     const user = utils.user;
     if (!user || !this.mounted) return;
-    this.notesRef = ["notes", user.uid];
+    this.notesRef = notesPath(user.uid);
     performance.mark("notes:subscribe");
     const onError = (error: Error) => console.warn("The notes could not be followed:", error.message);
     this.noteSubscriptions = [
@@ -341,7 +342,7 @@ export class _HomePageState extends ScreenState {
     const note = this.notes[index];
     const user = utils.user;
     if (!note || !user) return;
-    await removeValue(["notes", user.uid, note.key]);
+    await removeValue(notePath(user.uid, note.key));
     this.notes = this.notes.filter((listed) => listed.key !== note.key);
     this.setState();
   }

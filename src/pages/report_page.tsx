@@ -7,6 +7,7 @@ import { countReport, databaseReportReader, overallCountText, percentText, type 
 import { addDays, dayKey, firstDay, startOfDay } from "../logic/tasks";
 import "./report_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
+import { assessmentsPath, tasksPath, type DbPath } from "../platform/db_paths";
 
 // The per-day lines help while developing; a long range writes thousands of them.
 const debugLog = import.meta.env.MODE === "development" ? (line: string) => console.debug(line) : undefined;
@@ -18,8 +19,8 @@ export class ReportPageState extends ScreenState {
   endDate = new Date();
   startDate = new Date();
   readonly today = new Date();
-  assessmentsRef: readonly string[] | null = null;
-  tasksRef: readonly string[] | null = null;
+  assessmentsRef: DbPath | null = null;
+  tasksRef: DbPath | null = null;
   completedCount = 0;
   totalCount = 0;
   dayCount = 0;
@@ -56,8 +57,8 @@ export class ReportPageState extends ScreenState {
     const generation = ++this.generation;
     const user = utils.user;
     if (!user) return;
-    this.tasksRef = ["tasks", user.uid];
-    this.assessmentsRef = ["assessments", user.uid];
+    this.tasksRef = tasksPath(user.uid);
+    this.assessmentsRef = assessmentsPath(user.uid);
     this.setState(() => (this.counting = true));
     try {
       const count = await countReport(this.readerFor(user.uid), this.startDate, this.endDate, "range", debugLog);
