@@ -8,9 +8,10 @@ import { addDays, dayKey, firstDay, startOfDay } from "../logic/tasks";
 import "./report_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { assessmentsPath, tasksPath, type DbPath } from "../platform/db_paths";
+import { debugLog } from "../utils/debug_log";
 
-// The per-day lines help while developing; a long range writes thousands of them.
-const debugLog = import.meta.env.MODE === "development" ? (line: string) => console.debug(line) : undefined;
+// The per-day lines are written in development builds only: a long range writes thousands of them.
+const dayLog = import.meta.env.MODE === "development" ? debugLog : undefined;
 
 /** The state of the report screen: the range asked for, and the figures of the newest finished count. */
 export class ReportPageState extends ScreenState {
@@ -29,9 +30,6 @@ export class ReportPageState extends ScreenState {
   /** True while a count runs. */
   counting = false;
 
-  /** Bumped by every count, mount and unmount: only the newest count may show its figures. */
-  private generation = 0;
-
   constructor(
     redraw: () => void,
     private readonly onCountFailed: () => void,
@@ -47,22 +45,17 @@ export class ReportPageState extends ScreenState {
     void this.generateReport();
   }
 
-  dispose(): void {
-    super.dispose();
-    this.generation += 1;
-  }
-
   /** Counts the range anew; a count that a newer one has overtaken shows nothing. */
   async generateReport(): Promise<void> {
-    const generation = ++this.generation;
+    const current = this.startRequest("count");
     const user = utils.user;
     if (!user) return;
     this.tasksRef = tasksPath(user.uid);
     this.assessmentsRef = assessmentsPath(user.uid);
     this.setState(() => (this.counting = true));
     try {
-      const count = await countReport(this.readerFor(user.uid), this.startDate, this.endDate, "range", debugLog);
-      if (generation !== this.generation || !this.mounted) return;
+      const count = await countReport(this.readerFor(user.uid), this.startDate, this.endDate, "range", dayLog);
+      if (!current()) return;
       this.setState(() => {
         this.shown = count;
         this.taskNames = count.taskNames;
@@ -74,7 +67,7 @@ export class ReportPageState extends ScreenState {
       });
     } catch (error) {
       console.warn("The report could not be counted:", error);
-      if (generation !== this.generation || !this.mounted) return;
+      if (!current()) return;
       this.setState(() => {
         this.counting = false;
         // The pickers go on from the range whose figures stand on screen.

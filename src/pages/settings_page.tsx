@@ -17,6 +17,7 @@ import { LANGUAGE_PREFERENCE, LoginPage } from "./login_page";
 import { AboutPage } from "./lazy_pages";
 import "./settings_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
+import { debugLog } from "../utils/debug_log";
 
 export const HIJRI_DATE_PREFERENCE = "hijriDate";
 export const HOUR_PREFERENCE = "hour";
@@ -315,7 +316,7 @@ export class _SettingsPageState extends ScreenState {
           appNavigator.pushReplacementNamed(LoginPage.tag);
         }
       } catch (error) {
-        console.log(failureText(error));
+        debugLog(failureText(error));
         if (isCredentialAlreadyInUse(error)) {
           await this.switchToOwner();
         } else {
@@ -337,7 +338,7 @@ export class _SettingsPageState extends ScreenState {
       // The notes list follows the user it now works for.
       if (this.mounted) this.refreshNotes();
     } catch (error) {
-      console.log(failureText(error));
+      debugLog(failureText(error));
       this.showSnackBar(this.translations.text("some_error"));
     }
   }
@@ -347,7 +348,7 @@ export class _SettingsPageState extends ScreenState {
       await this.auth.signOut();
       appNavigator.pushReplacementNamed(LoginPage.tag);
     } catch (error) {
-      console.log(`Error : ${failureText(error)}`);
+      debugLog(`Error : ${failureText(error)}`);
       this.showSnackBar(this.translations.text("some_error"));
     }
   };
