@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef } from "react";
-import { application, makeLocale } from "../application";
 import type { Article } from "../model/article";
 import { useTranslations } from "../utils/app_translations";
 import { readScreenMetrics, utils } from "../utils/utils";
@@ -9,7 +8,7 @@ import { notificationsPlugin } from "../platform/notifications";
 import { settings } from "../utils/settings";
 import { ScreenFrame } from "../ui/page_frame";
 import { PageController } from "../ui/page_controller";
-import { LANGUAGE_PREFERENCE } from "./login_page";
+import { HIJRI_DATE_PREFERENCE, LANGUAGE_PREFERENCE } from "../utils/preference_keys";
 import { calendarHeaderText, dayTextOf, eventName, eventsAsset, getStringFromDate, HijriDate, namingFor, parseEvents, type EventsTable } from "../logic/hijri_date";
 import { dayOfYear, loadArticleTitles, loadFridayArticles, loadHadith, weekOfHijriMonth } from "../logic/content_requests";
 import { BottomBar } from "../ui/bottom_bar";
@@ -78,7 +77,7 @@ export class _HomePageState extends HomeNotesState {
     if (!current()) return;
     utils.selectedLanguage = stored;
     if (utils.selectedLanguage === null) utils.selectedLanguage = "English";
-    application.onLocaleChanged?.(makeLocale(utils.languagesMap.get(utils.selectedLanguage) ?? ""));
+    utils.applyLanguage(utils.selectedLanguage);
     await this.fetchHijriDate();
     if (!current()) return;
     void this.fetchNotes();
@@ -131,7 +130,7 @@ export class _HomePageState extends HomeNotesState {
   /** Loads the Hijri offset, then today's Hijri date and event. */
   async fetchHijriDate(): Promise<void> {
     const current = this.startRequest();
-    const offset = await preferences.getInt("hijriDate");
+    const offset = await preferences.getInt(HIJRI_DATE_PREFERENCE);
     if (!current()) return;
     utils.hijriDate = offset ?? 0;
     await this._updateEventString();
@@ -150,6 +149,7 @@ export class _HomePageState extends HomeNotesState {
   }
 
   /** The events table's key of a Hijri date: "5-9" for the 5th of Ramadan. */
+  // Kept with the screen's state for readers of it; the events lookups call the logic directly.
   getStringFromDate(date: HijriDate): string {
     return getStringFromDate(date);
   }
@@ -235,6 +235,8 @@ export function HomePage() {
     state.pageController?.attach(pagerRef.current);
   });
 
+  // The screen metrics are taken on every build, during render, so that a page drawn in
+  // this same pass (the calendar's height) reads the size of this viewport.
   utils.init(readScreenMetrics());
   const todayEventName = state.todayEventName();
   const dir = utils.isEnglish() ? "ltr" : "rtl";

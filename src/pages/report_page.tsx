@@ -20,6 +20,7 @@ export class ReportPageState extends ScreenState {
   endDate = new Date();
   startDate = new Date();
   readonly today = new Date();
+  /** Kept as the screen's record of the nodes it counts; the count reads them through its reader. */
   assessmentsRef: DbPath | null = null;
   tasksRef: DbPath | null = null;
   completedCount = 0;

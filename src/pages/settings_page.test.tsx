@@ -51,7 +51,10 @@ class FakeNotification {
 }
 vi.stubGlobal("Notification", FakeNotification);
 
-const { SettingsPage, displayNameOf, hijriAdjustmentLabel, feedbackMailLink, formatTimeOfDay } = await import("./settings_page");
+const { SettingsPage } = await import("./settings_page");
+const { displayNameOf } = await import("../logic/account");
+const { hijriAdjustmentLabel, feedbackMailLink } = await import("../logic/settings_texts");
+const { formatTimeOfDay } = await import("../logic/reminder");
 const { ScreenFrame } = await import("../ui/page_frame");
 const { DialogHost, dismissTopDialog } = await import("../ui/dialogs");
 const { AppTranslations, setCurrentTranslations } = await import("../utils/app_translations");
