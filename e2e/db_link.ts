@@ -18,6 +18,7 @@ import { startDatabaseServer } from "../dev/db-server.mjs";
 
 interface Server {
   port: number;
+  setRules(rules: { rules: Record<string, unknown> }): void;
   getData(path?: string): Promise<unknown>;
   close(): Promise<void>;
 }
@@ -34,6 +35,8 @@ export interface DbLink {
   data(at: string): Promise<unknown>;
   /** Every write the app has sent to a server so far, in order. */
   readonly writes: SentWrite[];
+  /** Replaces the security rules of the running server. */
+  setRules(rules: { rules: Record<string, unknown> }): void;
   /** Cuts the link: open connections drop, new ones are closed at once. The server runs on. */
   cut(): void;
   /** Lets connections through again. */
@@ -111,6 +114,9 @@ export async function routeDatabase(context: BrowserContext): Promise<DbLink> {
   return {
     data: (at) => (server ? server.getData(at) : Promise.reject(new Error("the database server is stopped"))),
     writes,
+    setRules(rules) {
+      server?.setRules(rules);
+    },
     cut() {
       linked = false;
       dropAll();

@@ -65,6 +65,21 @@ describe("saving without a connection", () => {
     await context.close();
   });
 
+  it("a save the database refuses shows the text of some_error, keeps the editor open, and is not sent again", async () => {
+    const { context, page } = await newPhone(browser);
+    const link = await routeDatabase(context);
+    await signInAsGuest(page);
+    link.setRules({ rules: { ".read": true, ".write": false } });
+    await openNewNote(page, "Refused", "text");
+    await save(page);
+    await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe(EN.some_error);
+    await expect(editor(page).isVisible()).resolves.toBe(true);
+    await expect(page.evaluate(() => localStorage.getItem("CapacitorStorage.database_outbox"))).resolves.toBe("[]");
+    expect(await storedNotes(link)).toEqual({});
+    await link.close();
+    await context.close();
+  });
+
   it("a note saved and a day ticked offline, the app reloaded while still offline: each reaches the database once, with its latest value", async () => {
     const { context, page } = await newPhone(browser, { locale: "ur-PK" });
     const link = await routeDatabase(context);

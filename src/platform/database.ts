@@ -37,6 +37,9 @@ const outbox = new Outbox({
 function databaseService() {
   databasePromise ??= Promise.all([firebaseApp(), import("firebase/database"), import("./auth").then((m) => m.currentUser())]).then(
     async ([app, sdk]) => {
+      // The local server speaks WebSockets only: after one failed connection the
+      // SDK would fall back to long polling for good and never reach it again.
+      if (useLocalServices) sdk.forceWebSockets();
       const db = sdk.getDatabase(app, firebaseOptions.databaseURL);
       if (useLocalServices) sdk.connectDatabaseEmulator(db, localServices.databaseHost, localServices.databasePort);
       // The writes an earlier run made that were never confirmed: sent again,
@@ -120,13 +123,6 @@ export async function newChildKey(segments: DbPath): Promise<string> {
   const path = pathText(segments);
   const { db, sdk } = await databaseService();
   return sdk.push(sdk.ref(db, path)).key!;
-}
-
-/** Writes `value` as a new child with a generated key; resolves with the key once confirmed. */
-export async function pushValue(segments: DbPath, value: unknown): Promise<string> {
-  const key = await newChildKey(segments);
-  await setValue([...segments, key], value);
-  return key;
 }
 
 /** Removes the node; resolves once the database has confirmed it. Kept on the phone like `setValue`. */
