@@ -141,7 +141,8 @@ function shellScript(platform: NativePlatform, plugins: readonly string[], metho
 
 // ---- HTTP as the native clients hand it back ---------------------------------------
 
-function requestRaw(url: string, method: string, headers: Record<string, string>): Promise<RawHttpAnswer> {
+/** A real HTTP request, answered as it came over the wire. */
+export function requestRaw(url: string, method: string, headers: Record<string, string>): Promise<RawHttpAnswer> {
   return new Promise((resolve, reject) => {
     const client = url.startsWith("https:") ? https : http;
     const request = client.request(url, { method, headers }, (response) => {
