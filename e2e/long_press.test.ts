@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import type { Browser } from "playwright-core";
-import { addNote, launchBrowser, signInAsGuest } from "./harness";
+import { addNote, launchBrowser, screenshot, signInAsGuest } from "./harness";
 import { newNativePhone } from "./native_side";
 import { STORE_LINK } from "./texts";
 
@@ -48,6 +48,7 @@ describe("a note card under a finger", () => {
     await expect(dialog.isVisible()).resolves.toBe(true);
     await expect(dialog.locator(".simple-dialog-option").allTextContents()).resolves.toEqual(["Share Note", "Delete Note"]);
     await expect(page.locator(".note-page").count()).resolves.toBe(0);
+    await screenshot(page, "note-options-by-touch");
     await touch(context, page, option("Share Note"), 60);
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => native.sharedTexts()).toEqual([`Morning\nFajr on time\n\nShared using Vimo Diary - ${STORE_LINK}`]);

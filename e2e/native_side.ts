@@ -371,7 +371,7 @@ export class NativeSide {
       // Events kept for a listener that was not there yet (a tap that started the app).
       for (const kept of this.retained.filter((entry) => entry.pluginId === pluginId && entry.eventName === eventName)) {
         this.retained.splice(this.retained.indexOf(kept), 1);
-        await this.send(callbackId, { pluginId, methodName: "addListener", options: {} }, kept.data, true);
+        await this.send(callbackId, { pluginId, methodName: "addListener" }, kept.data, true);
       }
       return;
     }

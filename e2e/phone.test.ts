@@ -16,7 +16,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const articles = JSON.parse(fs.readFileSync(path.resolve("dev/content/articles.json"), "utf8")) as { id: number; en: { title: string } }[];
+const articles = JSON.parse(fs.readFileSync(path.resolve("dev/content/articles.json"), "utf8")) as { id: number; en: { title: string }; ur: { title: string; html: string } }[];
 const TRAILER = `\n\nShared using Vimo Diary - ${STORE_LINK}`;
 
 const row = (page: Page, name: string) => page.locator(`.settings-page [data-row="${name}"]`);
@@ -86,6 +86,19 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     await context.close();
   });
 
+  it("reads Urdu from the content server as UTF-8 through the phone's client", async () => {
+    const { context, page, native } = await newNativePhone(browser, platform);
+    await signInAsGuest(page, "اردو");
+    await expect.poll(() => page.locator(".hadith-card .hadith-translation").textContent()).toMatch(/[\u0600-\u06ff]/);
+    await showTab(page, 2);
+    await page.locator(".article-title-row button", { hasText: articles[0].ur.title }).click();
+    const firstParagraph = /<p>(.*?)<\/p>/s.exec(articles[0].ur.html)![1].replace(/<[^>]+>/g, "");
+    await expect.poll(() => page.locator(".display-article .article-html p").first().textContent()).toBe(firstParagraph);
+    await screenshot(page, `reader-ur-${platform}`);
+    expect(native.unmodelled).toEqual([]);
+    await context.close();
+  });
+
   it("a reminder time the user picks is scheduled without sending the user to the phone's settings", async () => {
     const { context, page, native } = await newNativePhone(browser, platform);
     native.notifications.display = "prompt";
@@ -123,14 +136,24 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     expect(scheduled(native)).toMatchObject({ ...reminder, schedule: { on: { hour: 21, minute: 30, second: 0 }, allowWhileIdle: true }, isExactNotification: platform === "android" });
     expect(native.pendingNotifications().map((pending) => [pending.notification.id, pending.exact])).toEqual([[0, platform === "android"]]);
     expect(native.systemScreens).toEqual([]);
+
+    // A tapped reminder and the app coming back bring the app up where it was, and nothing more.
+    const callsBefore = native.calls.length;
+    expect(native.listenerCount("LocalNotifications", "localNotificationActionPerformed")).toBe(1);
+    await native.tapNotification(0);
+    await native.resume();
+    await page.waitForTimeout(300);
+    expect(native.calls.slice(callsBefore)).toEqual([]);
+    await expect(page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").isVisible()).resolves.toBe(true);
+    await expect(page.locator(".note-page, .display-article").count()).resolves.toBe(0);
     expect(native.unmodelled).toEqual([]);
     await context.close();
   });
 
   it.each([
-    ["the notification permission is refused", "notification_permission_denied", (native: NativeSide) => (native.notifications.answerWhenAsked = "denied")],
-    ["the scheduler refuses the reminder", "notification_failed", (native: NativeSide) => native.answer("LocalNotifications", "schedule", () => new NativeError("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005"))],
-    ["the exact-alarm check fails and the schedule too", "notification_failed", (native: NativeSide) => {
+    ["the notification permission is refused", "notification_permission_denied", (native: NativeSide): void => void (native.notifications.answerWhenAsked = "denied")],
+    ["the scheduler refuses the reminder", "notification_failed", (native: NativeSide): void => native.answer("LocalNotifications", "schedule", () => new NativeError("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005"))],
+    ["the exact-alarm check fails and the schedule too", "notification_failed", (native: NativeSide): void => {
       native.answer("LocalNotifications", "checkExactNotificationSetting", () => new NativeError("AlarmManager unavailable"));
       native.answer("LocalNotifications", "schedule", () => new NativeError("Unable to schedule an exact alarm due to lack of permissions.", "OS-PLUG-LNOT-0018"));
     }],
