@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { longestTaskPath, taskNameFits } from '../../src/pages/tasks';
-import { pathBytes } from '../../src/platform/database';
+import { longestTaskPath, taskNameFits } from '../../src/logic/tasks';
+import { pathBytes } from '../../src/platform/db_paths';
 
 const require = createRequire(import.meta.url);
 const targaryen = require('targaryen');
