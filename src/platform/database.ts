@@ -26,6 +26,10 @@ let databasePromise: Promise<{ db: Database; sdk: Sdk }> | undefined;
 function databaseService() {
   databasePromise ??= Promise.all([firebaseApp(), import("firebase/database"), import("./auth").then((m) => m.currentUser())]).then(
     ([app, sdk]) => {
+      // The local database server speaks WebSocket only: without this the SDK
+      // falls back to long polling after a dropped connection and never
+      // comes back.
+      if (useLocalServices) sdk.forceWebSockets();
       const db = sdk.getDatabase(app, firebaseOptions.databaseURL);
       if (useLocalServices) sdk.connectDatabaseEmulator(db, localServices.databaseHost, localServices.databasePort);
       return { db, sdk };
