@@ -70,8 +70,8 @@ export function sharedTexts(page: Page): Promise<Shared[]> {
   return page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared.slice());
 }
 
-export async function openApp(page: Page): Promise<void> {
-  await page.goto(APP_URL);
+export async function openApp(page: Page, url = APP_URL): Promise<void> {
+  await page.goto(url);
 }
 
 /** A screenshot for people to look at, under test-results/screens. */
@@ -97,8 +97,8 @@ export async function signInAsGuest(page: Page, language: "English" | "اردو"
 }
 
 /** Signs in with Google through the local account chooser, typing `email`; resolves on the home screen. */
-export async function signInWithGoogleAccount(page: Page, email: string, language: "English" | "اردو" = "English"): Promise<void> {
-  await openApp(page);
+export async function signInWithGoogleAccount(page: Page, email: string, language: "English" | "اردو" = "English", url = APP_URL): Promise<void> {
+  await openApp(page, url);
   const chooser = page.locator(".simple-dialog");
   await chooser.waitFor();
   await pickDialogOption(page, language);

@@ -37,8 +37,9 @@ const outbox = new Outbox({
 function databaseService() {
   databasePromise ??= Promise.all([firebaseApp(), import("firebase/database"), import("./auth").then((m) => m.currentUser())]).then(
     async ([app, sdk]) => {
-      // The local server speaks WebSockets only: after one failed connection the
-      // SDK would fall back to long polling for good and never reach it again.
+      // The local database server speaks WebSocket only: without this the SDK
+      // falls back to long polling after a dropped connection and never
+      // comes back.
       if (useLocalServices) sdk.forceWebSockets();
       const db = sdk.getDatabase(app, firebaseOptions.databaseURL);
       if (useLocalServices) sdk.connectDatabaseEmulator(db, localServices.databaseHost, localServices.databasePort);
