@@ -30,6 +30,26 @@ describe("Capacitor settings", () => {
   });
 });
 
+describe("the native projects carry the app id and name of capacitor.config.ts (cap sync does not write them)", () => {
+  it("Android: application id, namespace, the activity's package and the names", () => {
+    const gradle = read("android/app/build.gradle");
+    expect(gradle).toMatch(new RegExp(`^\\s*applicationId "${config.appId}"$`, "m"));
+    expect(gradle).toMatch(new RegExp(`^\\s*namespace = "${config.appId}"$`, "m"));
+    const strings = read("android/app/src/main/res/values/strings.xml");
+    for (const [name, value] of [["app_name", config.appName], ["title_activity_main", config.appName], ["package_name", config.appId], ["custom_url_scheme", config.appId]]) {
+      expect(strings).toContain(`<string name="${name}">${value}</string>`);
+    }
+    const activity = join("android/app/src/main/java", ...config.appId!.split("."), "MainActivity.java");
+    expect(read(activity)).toMatch(new RegExp(`^package ${config.appId!.replace(/\./g, "\\.")};`, "m"));
+  });
+
+  it("iOS: the bundle id of both build configurations and the display name", () => {
+    const ids = [...read("ios/App/App.xcodeproj/project.pbxproj").matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((match) => match[1]);
+    expect(ids).toEqual([config.appId, config.appId]);
+    expect(read("ios/App/App/Info.plist")).toMatch(new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`));
+  });
+});
+
 describe("Android shell", () => {
   const manifest = read("android/app/src/main/AndroidManifest.xml");
 
