@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPhone, screenshot, signInAsGuest } from "./harness";
 import { routeDatabase, type DbLink } from "./db_link";
+import { newNativePhone, type NativePlatform } from "./native_side";
 import { BUILT_IN_TASKS, dayKey } from "../src/logic/tasks";
 import { EN, UR } from "./texts";
 
@@ -146,6 +147,30 @@ describe("saving without a connection", () => {
       [second, null],
     ]);
 
+    await link.close();
+    await context.close();
+  });
+
+  it.each<NativePlatform>(["android", "ios"])("on a phone (%s) the kept writes live in the phone's own preferences store and outlive a restart", async (platform) => {
+    const { context, page, native } = await newNativePhone(browser, platform);
+    const link = await routeDatabase(context);
+    await signInAsGuest(page);
+    link.cut();
+    await openNewNote(page, "On the phone", "kept");
+    await save(page);
+    await expect.poll(() => native.preferences.get("database_outbox"), { timeout: 10_000 }).toContain("On the phone");
+    await editor(page).locator("ion-button[aria-label='Back']").click();
+    await editor(page).waitFor({ state: "detached" });
+
+    await page.reload();
+    await page.locator(".home-page").waitFor();
+    link.restore();
+    await expect.poll(async () => Object.values(await storedNotes(link)), { timeout: 30_000 }).toEqual([
+      expect.objectContaining({ title: "On the phone", content: "kept" }),
+    ]);
+    await expect.poll(() => native.preferences.get("database_outbox"), { timeout: 10_000 }).toBe("[]");
+    expect(link.writes.filter((write) => write.path.startsWith("notes/"))).toHaveLength(1);
+    expect(native.unmodelled).toEqual([]);
     await link.close();
     await context.close();
   });
