@@ -185,3 +185,30 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     await context.close();
   });
 });
+
+describe("native calls that fail, on Android", () => {
+  it("a phone without a mail launcher, a refused write and a failed leave are told or pass quietly, and nothing is stored", async () => {
+    const { context, page, native } = await newNativePhone(browser, "android", { withoutPlugins: ["AppLauncher"] });
+    await signInAsGuest(page, "English");
+    await openSettings(page);
+
+    // Feedback: the launcher is not in this build.
+    await row(page, "feedback").click();
+    await expect.poll(() => snackBar(page).textContent()).toBe(EN.no_email);
+
+    // The phone's store refuses a write: told, and nothing is kept.
+    native.answer("Preferences", "set", () => new NativeError("Unable to write to SharedPreferences"));
+    await row(page, "hijri").click();
+    await page.locator(".simple-dialog .simple-dialog-option").first().click();
+    await expect.poll(() => snackBar(page).textContent()).toBe(EN.some_error);
+    expect(native.preferences.has("hijriDate")).toBe(false);
+
+    // Leaving the app fails: the app stays as it is.
+    native.answer("App", "minimizeApp", () => new NativeError("Unable to move the task to the back"));
+    await native.pressBack();
+    await expect.poll(() => native.callsOf("App", "minimizeApp").length).toBe(1);
+    await expect(page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").isVisible()).resolves.toBe(true);
+    expect(native.unmodelled).toEqual([]);
+    await context.close();
+  });
+});
