@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { addNote, launchBrowser, signInAsGuest } from "./harness";
 import { newNativePhone, type NativeSide } from "./native_side";
+import { EN } from "./texts";
 
 // Android's hardware back key, pressed through the phone's native side.
 
@@ -68,6 +69,18 @@ describe("the back key on Android", () => {
     await native.pressBack();
     await page.locator(".display-article").waitFor({ state: "detached" });
     await shownPage(page, 2).waitFor();
+
+    // The report and the task list, opened from the self-assessment page: back to it.
+    await showTab(page, 1);
+    await page.locator(`.home-page ion-button[title="${EN.report}"]`).click();
+    await page.locator(".report-page").waitFor();
+    await native.pressBack();
+    await page.locator(".report-page").waitFor({ state: "detached" });
+    await page.locator(".sa-manage").click();
+    await page.locator(".default-tasks-page").waitFor();
+    await native.pressBack();
+    await page.locator(".default-tasks-page").waitFor({ state: "detached" });
+    await shownPage(page, 1).waitFor();
 
     // The about screen: back to the home screen on its settings page.
     await showTab(page, 4);

@@ -53,6 +53,14 @@ describe("a note card under a finger", () => {
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => native.sharedTexts()).toEqual([`Morning\nFajr on time\n\nShared using Vimo Diary - ${STORE_LINK}`]);
 
+    // Long press, then the back key: the options close and nothing is done.
+    await touch(context, page, card("Evening"), 900);
+    await dialog.waitFor({ timeout: 3000 });
+    await native.pressBack();
+    await dialog.waitFor({ state: "detached" });
+    await expect(noteTitles(page)).resolves.toHaveLength(2);
+    expect(native.sharedTexts()).toHaveLength(1);
+
     // Long press, then Delete Note.
     await touch(context, page, card("Evening"), 900);
     await dialog.waitFor({ timeout: 3000 });

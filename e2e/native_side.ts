@@ -100,7 +100,7 @@ const BRIDGE_JS_FILES: Record<NativePlatform, string> = {
   ios: "node_modules/@capacitor/ios/Sources/Capacitor/assets/native-bridge.js",
 };
 
-/** The WebView's own origin, as WEBVIEW_SERVER_URL gives it; the tests serve the app elsewhere. */
+/** The page's door to this class: the bridge objects post every message through it. */
 const NATIVE_BINDING = "__vimoNativeSidePost";
 
 function pluginScript(names: readonly string[], methodsOf: (name: string) => readonly string[]): string {
@@ -133,6 +133,7 @@ function shellScript(platform: NativePlatform, plugins: readonly string[], metho
       : `window.webkit = { messageHandlers: { bridge: { postMessage: function (message) { post(JSON.stringify(message)); } } } };`
   }
   window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+  // The shells serve the app from their own origin; the tests serve it from the preview server.
   window.WEBVIEW_SERVER_URL = location.origin;
   window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };
 })();`;

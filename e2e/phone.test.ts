@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import fs from "node:fs";
 import path from "node:path";
-import { screenshot, launchBrowser, signInAsGuest } from "./harness";
+import { launchBrowser, openApp, screenshot, signInAsGuest, uniqueEmail } from "./harness";
+import { accountForEmail } from "../src/platform/google_account_chooser";
 import { NativeError, newNativePhone, requestRaw, type NativeSide } from "./native_side";
 import { EN, STORE_LINK } from "./texts";
 
@@ -182,6 +183,69 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     // The rest of the app still works.
     await showTab(page, 0);
     await expect.poll(() => page.locator(".hadith-card .hadith-translation").textContent()).not.toBe("");
+    await context.close();
+  });
+});
+
+describe("native calls that fail, on Android", () => {
+  it("a phone without a mail launcher, a refused write and a failed leave are told or pass quietly, and nothing is stored", async () => {
+    const { context, page, native } = await newNativePhone(browser, "android", { withoutPlugins: ["AppLauncher"] });
+    await signInAsGuest(page, "English");
+    await openSettings(page);
+
+    // Feedback: the launcher is not in this build.
+    await row(page, "feedback").click();
+    await expect.poll(() => snackBar(page).textContent()).toBe(EN.no_email);
+
+    // The phone's store refuses a write: told, and nothing is kept.
+    native.answer("Preferences", "set", () => new NativeError("Unable to write to SharedPreferences"));
+    await row(page, "hijri").click();
+    await page.locator(".simple-dialog .simple-dialog-option").first().click();
+    await expect.poll(() => snackBar(page).textContent()).toBe(EN.some_error);
+    expect(native.preferences.has("hijriDate")).toBe(false);
+
+    // Leaving the app fails: the app stays as it is.
+    native.answer("App", "minimizeApp", () => new NativeError("Unable to move the task to the back"));
+    await native.pressBack();
+    await expect.poll(() => native.callsOf("App", "minimizeApp").length).toBe(1);
+    await expect(page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").isVisible()).resolves.toBe(true);
+    expect(native.unmodelled).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(["android", "ios"] as const)("Google sign-in through the phone's own prompt, on %s", (platform) => {
+  it("signs in with the prompt's tokens; a cancelled prompt stays on the login screen without a message", async () => {
+    const { context, page, native } = await newNativePhone(browser, platform);
+    const email = uniqueEmail(`phone-${platform}`);
+    const account = accountForEmail(email);
+    let cancel = true;
+    native.answer("FirebaseAuthentication", "signInWithGoogle", () =>
+      cancel
+        ? new NativeError(platform === "android" ? "activity is cancelled by the user." : "The user canceled the sign-in flow.", platform === "android" ? "androidx.credentials.TYPE_GET_CREDENTIAL_CANCELLATION_EXCEPTION" : "-5")
+        : {
+            user: null,
+            // The Auth emulator takes an unsigned id token.
+            credential: { providerId: "google.com", idToken: JSON.stringify({ sub: account.sub, email, email_verified: true, name: account.name }) },
+            additionalUserInfo: null,
+          },
+    );
+    await openApp(page);
+    await page.locator(".simple-dialog").waitFor();
+    await page.locator(".simple-dialog .simple-dialog-option", { hasText: "English" }).click();
+    await page.locator(".google-button").click();
+    await expect.poll(() => native.callsOf("FirebaseAuthentication", "signInWithGoogle").length).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(page.locator(".login-page .google-button").isVisible()).resolves.toBe(true);
+    await expect(page.locator(".app-snackbar").count()).resolves.toBe(0);
+
+    cancel = false;
+    await page.locator(".google-button").click();
+    await page.locator(".home-page").waitFor();
+    expect(native.callsOf("FirebaseAuthentication", "signInWithGoogle").map((call) => call.options)).toEqual([{ skipNativeAuth: true }, { skipNativeAuth: true }]);
+    await openSettings(page);
+    await expect(row(page, "name").locator(".settings-tile-trailing").textContent()).resolves.toBe(account.name);
+    expect(native.unmodelled).toEqual([]);
     await context.close();
   });
 });
