@@ -96,10 +96,8 @@ const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
 try {
   const auth = await runner.import("/src/platform/auth.ts");
   const database = await runner.import("/src/platform/database.ts");
-  // The report's logic lives beside the screens or in the logic folder.
-  const logic = (name) => runner.import(`/src/logic/${name}.ts`).catch(() => runner.import(`/src/pages/${name}.ts`));
-  const report = await logic("report");
-  const tasks = await logic("tasks");
+  const report = await runner.import("/src/logic/report.ts");
+  const tasks = await runner.import("/src/logic/tasks.ts");
 
   const user = await auth.signInAnonymously();
   const uid = user.uid;

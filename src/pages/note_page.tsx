@@ -1,94 +1,123 @@
-import { useEffect, useRef, useState } from "react";
 import { IonIcon } from "@ionic/react";
 import { calendar, pencil, save } from "ionicons/icons";
 import type { Note } from "../model/note";
-import { application } from "../application";
-import { useTranslations } from "../utils/app_translations";
-import { appNavigator, usePageId } from "../utils/navigator";
-import { showDatePicker } from "../utils/pickers";
+import { AppTranslations, useTranslations } from "../utils/app_translations";
+import { ScreenState, useScreenState } from "../ui/screen_state";
+import { appNavigator, usePageId } from "../ui/navigator";
+import { showDatePicker } from "../ui/pickers";
 import { utils } from "../utils/utils";
-import { pushValue, setValue } from "../platform/database";
+import { newChildKey, setValue } from "../platform/database";
+import { notePath, notesPath } from "../platform/db_paths";
 import { showToast } from "../platform/toast";
-import { ScreenFrame } from "./page_frame";
-import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "./note_date";
+import { ScreenFrame } from "../ui/page_frame";
+import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "../logic/note_date";
 
-const _NotePageStatics = {
-  get languagesList() {
-    return application.supportedLanguages;
-  },
-  get languageCodesList() {
-    return application.supportedLanguagesCodes;
-  },
-};
+/** How long a save waits for the database before the user is told that the note is kept on the phone. */
+export const UNCONFIRMED_SAVE_NOTICE_MS = 3000;
+
+/**
+ * The state of the note editor: the three texts of the note being written, and
+ * its saves. The fields stay usable while a save waits for the database; each
+ * press writes the current texts to the same note.
+ */
+class _NotePageState extends ScreenState {
+  selectedDate: Date;
+  title: string;
+  content: string;
+  /** The key of a new note: made at its first save and kept, so that a second press writes the same note. */
+  private newKey: Promise<string> | undefined;
+  /** The number of the latest save; only its confirmation closes the editor. */
+  private latestSave = 0;
+
+  constructor(
+    readonly note: Note | undefined,
+    private readonly pageId: number,
+    redraw: () => void,
+  ) {
+    super(redraw);
+    this.selectedDate = note?.date ? new Date(Number(note.date)) : new Date();
+    this.title = note?.title ?? "";
+    this.content = note?.content ?? "";
+  }
+
+  private get translations(): AppTranslations {
+    return AppTranslations.of();
+  }
+
+  _selectDate = async (): Promise<void> => {
+    const current = this.startRequest();
+    const picked = await showDatePicker({
+      initialDate: this.selectedDate,
+      firstDate: FIRST_NOTE_DAY(),
+      lastDate: LAST_NOTE_DAY(),
+      locale: utils.languagesMap.get(utils.selectedLanguage ?? "") ?? "ur",
+    });
+    if (picked && current() && picked.getTime() !== this.selectedDate.getTime()) this.setState(() => (this.selectedDate = picked));
+  };
+
+  /** The key the note is saved under: the stored note's own, or the one made for this new note. */
+  private noteKey(uid: string): Promise<string> {
+    if (this.note) return Promise.resolve(this.note.key);
+    if (!this.newKey) {
+      const made = newChildKey(notesPath(uid));
+      this.newKey = made;
+      // A key that could not be made is made again at the next press.
+      made.catch(() => {
+        if (this.newKey === made) this.newKey = undefined;
+      });
+    }
+    return this.newKey;
+  }
+
+  /**
+   * Writes the current texts and waits for the database. A save it has not
+   * confirmed after a few seconds tells the user that the note is kept on the
+   * phone (it is sent when the connection returns); the editor closes when the
+   * latest save is confirmed.
+   */
+  async uploadNote(): Promise<void> {
+    const user = utils.user;
+    if (!user) return;
+    const save = ++this.latestSave;
+    const current = this.startRequest();
+    const isLatest = () => current() && save === this.latestSave;
+    const record = { title: this.title, content: this.content, date: storedNoteDate(this.selectedDate) };
+    const notice = setTimeout(() => {
+      if (isLatest()) void showToast(this.translations.text("note_kept_on_phone"), "long");
+    }, UNCONFIRMED_SAVE_NOTICE_MS);
+    try {
+      await setValue(notePath(user.uid, await this.noteKey(user.uid)), record);
+    } finally {
+      clearTimeout(notice);
+    }
+    if (!isLatest()) return;
+    void showToast(this.translations.text("entry_saved"), "long");
+    appNavigator.remove(this.pageId);
+  }
+
+  /** The save button: refuses an empty title or text; a write the database refuses is reported. */
+  onSave = async (): Promise<void> => {
+    if (this.title.length === 0 || this.content.length === 0) {
+      void showToast(this.translations.text("please_fill_title"), "short");
+      return;
+    }
+    const current = this.startRequest();
+    try {
+      await this.uploadNote();
+    } catch (error) {
+      console.warn("The note could not be saved:", error);
+      if (current()) void showToast(this.translations.text("some_error"), "long");
+    }
+  };
+}
 
 /** The note editor: a new note, or a stored one to change. */
 export function NotePage({ note }: { note?: Note }) {
   const translations = useTranslations();
   const pageId = usePageId();
-  const [state] = useState(() => ({
-    languagesMap: new Map([
-      [_NotePageStatics.languagesList[0], _NotePageStatics.languageCodesList[0]],
-      [_NotePageStatics.languagesList[1], _NotePageStatics.languageCodesList[1]],
-    ]),
-  }));
-  const [selectedDate, setSelectedDate] = useState<Date>(() => (note?.date ? new Date(Number(note.date)) : new Date()));
-  const [title, setTitle] = useState(note?.title ?? "");
-  const [content, setContent] = useState(note?.content ?? "");
-  const mounted = useRef(true);
-  const saving = useRef(false);
-  /** While a write is pending the fields are read-only, so that nothing typed then is lost when the editor closes. */
-  const [pending, setPending] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const formattedDate = formatNoteDate(selectedDate);
+  const state = useScreenState((redraw) => new _NotePageState(note, pageId, redraw));
+  const formattedDate = formatNoteDate(state.selectedDate);
   const dir = utils.isEnglish() ? "ltr" : "rtl";
-
-  const _selectDate = async () => {
-    const picked = await showDatePicker({
-      initialDate: selectedDate,
-      firstDate: FIRST_NOTE_DAY(),
-      lastDate: LAST_NOTE_DAY(),
-      locale: state.languagesMap.get(utils.selectedLanguage ?? "") ?? "ur",
-    });
-    if (picked && mounted.current && picked.getTime() !== selectedDate.getTime()) setSelectedDate(picked);
-  };
-
-  const uploadNote = async () => {
-    const user = utils.user;
-    if (!user) return;
-    const record = { title, content, date: storedNoteDate(selectedDate) };
-    const notesRef = ["notes", user.uid];
-    if (note) await setValue([...notesRef, note.key], record);
-    else await pushValue(notesRef, record);
-    if (!mounted.current) return;
-    void showToast(translations.text("entry_saved"), "long");
-    appNavigator.remove(pageId);
-  };
-
-  /** The save button: refuses an empty title or text; one write at a time. */
-  const onSave = async () => {
-    if (title.length === 0 || content.length === 0) {
-      void showToast(translations.text("please_fill_title"), "short");
-      return;
-    }
-    if (saving.current) return;
-    saving.current = true;
-    setPending(true);
-    try {
-      await uploadNote();
-    } catch (error) {
-      console.warn("The note could not be saved:", error);
-    } finally {
-      saving.current = false;
-      if (mounted.current) setPending(false);
-    }
-  };
 
   return (
     <ScreenFrame
@@ -98,13 +127,13 @@ export function NotePage({ note }: { note?: Note }) {
       scrollBody={false}
       className="note-page"
       floatingButton={
-        <button type="button" className="fab" aria-label="Save" onClick={() => void onSave()}>
+        <button type="button" className="fab" aria-label="Save" onClick={() => void state.onSave()}>
           <IonIcon icon={save} aria-hidden="true" />
         </button>
       }
     >
       <div className="note-editor">
-        <button type="button" className="note-date-row" disabled={pending} onClick={() => void _selectDate()}>
+        <button type="button" className="note-date-row" onClick={() => void state._selectDate()}>
           <IonIcon icon={calendar} aria-hidden="true" />
           <span>{formattedDate}</span>
         </button>
@@ -112,20 +141,18 @@ export function NotePage({ note }: { note?: Note }) {
           <IonIcon icon={pencil} aria-hidden="true" />
           <input
             type="text"
-            value={title}
-            readOnly={pending}
+            value={state.title}
             placeholder={translations.text("title")}
             aria-label={translations.text("title")}
-            onChange={(event) => setTitle(event.target.value)}
+            onChange={(event) => state.setState(() => (state.title = event.target.value))}
           />
         </label>
         <label className="outlined-field note-content-field">
           <textarea
-            value={content}
-            readOnly={pending}
+            value={state.content}
             placeholder={translations.text("write_some_note")}
             aria-label={translations.text("write_some_note")}
-            onChange={(event) => setContent(event.target.value)}
+            onChange={(event) => state.setState(() => (state.content = event.target.value))}
           />
         </label>
       </div>

@@ -1,6 +1,9 @@
 import type { Database, DataSnapshot } from "firebase/database";
 import { firebaseApp } from "./firebase_app";
 import { firebaseOptions, localServices, useLocalServices } from "./firebase_config";
+import { pathText, type DbPath } from "./db_paths";
+import { Outbox, type OutboxRecord, type OutboxWrite } from "./outbox";
+import { preferences } from "./preferences";
 
 /** What the screens read of a database snapshot. */
 export interface DbSnapshot {
@@ -22,48 +25,62 @@ type Sdk = typeof import("firebase/database");
 
 let databasePromise: Promise<{ db: Database; sdk: Sdk }> | undefined;
 
+/** The preference that holds the writes the database has not confirmed yet. */
+export const OUTBOX_PREFERENCE = "database_outbox";
+
+/** Every write of the app, kept on the phone until the database has answered it. */
+const outbox = new Outbox({
+  load: () => preferences.getString(OUTBOX_PREFERENCE),
+  save: (text) => preferences.setString(OUTBOX_PREFERENCE, text),
+});
+
 function databaseService() {
   databasePromise ??= Promise.all([firebaseApp(), import("firebase/database"), import("./auth").then((m) => m.currentUser())]).then(
-    ([app, sdk]) => {
+    async ([app, sdk]) => {
+      // The local database server speaks WebSocket only: without this the SDK
+      // falls back to long polling after a dropped connection and never
+      // comes back.
+      if (useLocalServices) sdk.forceWebSockets();
       const db = sdk.getDatabase(app, firebaseOptions.databaseURL);
       if (useLocalServices) sdk.connectDatabaseEmulator(db, localServices.databaseHost, localServices.databasePort);
+      // The writes an earlier run made that were never confirmed: sent again,
+      // in their order, before any write of this run reaches the SDK.
+      for (const record of await outbox.takeLeftover()) {
+        void send(db, sdk, record).catch((error: unknown) => console.warn(`A kept write to ${record.path} was refused:`, error));
+      }
       return { db, sdk };
     },
   );
   return databasePromise;
 }
 
-const FORBIDDEN_IN_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
-export const MAX_PATH_BYTES = 768;
-
-/** True when `key` may name a database child. */
-export function isValidKey(key: string): boolean {
-  return key.length > 0 && !FORBIDDEN_IN_KEY.test(key);
-}
-
-/** The byte length of a path made of these keys, as the database counts it. */
-export function pathBytes(segments: readonly string[]): number {
-  return new TextEncoder().encode(segments.join("/")).length;
-}
-
-function toPath(segments: readonly string[]): string {
-  for (const segment of segments) {
-    if (!isValidKey(segment)) throw new Error(`"${segment}" cannot name a database child`);
+/** Hands one recorded write to the SDK and drops its record once the database has confirmed or refused it. */
+async function send(db: Database, sdk: Sdk, record: OutboxRecord): Promise<void> {
+  try {
+    const node = sdk.ref(db, record.path);
+    await ("remove" in record ? sdk.remove(node) : sdk.set(node, record.value));
+  } finally {
+    await outbox.settle(record.id);
   }
-  if (pathBytes(segments) > MAX_PATH_BYTES) throw new Error("The database path is too long");
-  return segments.join("/");
+}
+
+/** A write kept in the phone's storage before it is handed to the SDK; resolves once the database has confirmed it. */
+async function journaledWrite(write: OutboxWrite): Promise<void> {
+  const id = await outbox.record(write);
+  const { db, sdk } = await databaseService();
+  await send(db, sdk, { ...write, id } as OutboxRecord);
 }
 
 /** Follows one child event of a node. */
 export function subscribe(
-  segments: readonly string[],
+  segments: DbPath,
   event: ChildEvent,
   onEvent: (snapshot: DbSnapshot) => void,
   onError?: (error: Error) => void,
 ): Subscription {
   let cancelled = false;
   let off: (() => void) | undefined;
-  const path = toPath(segments);
+  const path = pathText(segments);
   databaseService().then(
     ({ db, sdk }) => {
       if (cancelled) return;
@@ -88,37 +105,43 @@ export function subscribe(
   };
 }
 
-export async function setValue(segments: readonly string[], value: unknown): Promise<void> {
-  const path = toPath(segments);
-  const { db, sdk } = await databaseService();
-  await sdk.set(sdk.ref(db, path), value);
+/**
+ * Replaces the node's value; resolves once the database has confirmed it. The
+ * write is kept on the phone until then and sent again at the next start if
+ * the app closes first.
+ */
+export async function setValue(segments: DbPath, value: unknown): Promise<void> {
+  const path = pathText(segments);
+  await journaledWrite({ path, value });
 }
 
-/** Writes `value` as a new child with a generated key; resolves with the key once confirmed. */
-export async function pushValue(segments: readonly string[], value: unknown): Promise<string> {
-  const path = toPath(segments);
+/**
+ * A new child key, generated on the phone (no connection needed) and later
+ * than every key generated before it. Made once and kept, it names one new
+ * record however often it is written.
+ */
+export async function newChildKey(segments: DbPath): Promise<string> {
+  const path = pathText(segments);
   const { db, sdk } = await databaseService();
-  const child = sdk.push(sdk.ref(db, path));
-  await sdk.set(child, value);
-  return child.key!;
+  return sdk.push(sdk.ref(db, path)).key!;
 }
 
-export async function removeValue(segments: readonly string[]): Promise<void> {
-  const path = toPath(segments);
-  const { db, sdk } = await databaseService();
-  await sdk.remove(sdk.ref(db, path));
+/** Removes the node; resolves once the database has confirmed it. Kept on the phone like `setValue`. */
+export async function removeValue(segments: DbPath): Promise<void> {
+  const path = pathText(segments);
+  await journaledWrite({ path, remove: true });
 }
 
 /** One read of a node's value. */
-export async function readOnce(segments: readonly string[]): Promise<DbSnapshot> {
-  const path = toPath(segments);
+export async function readOnce(segments: DbPath): Promise<DbSnapshot> {
+  const path = pathText(segments);
   const { db, sdk } = await databaseService();
   return sdk.get(sdk.ref(db, path));
 }
 
 /** One read of the children of a node whose keys lie from `startKey` to `endKey`, both included. */
-export async function readKeyRange(segments: readonly string[], startKey: string, endKey: string): Promise<DbSnapshot> {
-  const path = toPath(segments);
+export async function readKeyRange(segments: DbPath, startKey: string, endKey: string): Promise<DbSnapshot> {
+  const path = pathText(segments);
   const { db, sdk } = await databaseService();
   return sdk.get(sdk.query(sdk.ref(db, path), sdk.orderByKey(), sdk.startAt(startKey), sdk.endAt(endKey)));
 }
