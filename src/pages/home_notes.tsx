@@ -1,4 +1,5 @@
-import { memo, type ReactNode } from "react";
+import { memo, useRef, type ReactNode } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { appNavigator } from "../ui/navigator";
 import { usePress } from "../ui/use_press";
 import { dateBox, type ListedNote } from "../logic/notes_order";
@@ -22,6 +23,7 @@ export abstract class HomeNotesState extends ScreenState {
   /** The user's notes, newest first. */
   readonly notesList = new NotesList();
   private noteSubscriptions: Subscription[] = [];
+  private redrawQueued = false;
 
   get notes(): readonly ListedNote[] {
     return this.notesList.notes;
@@ -49,8 +51,20 @@ export abstract class HomeNotesState extends ScreenState {
     this.setState();
   }
 
+  /**
+   * Added notes are taken in together: the database raises one event per
+   * stored note when the subscription starts, all in one go, and the list
+   * redraws once after the last of them.
+   */
   _onEntryAddedShop = (snapshot: DbSnapshot): void => {
-    if (this.notesList.added(snapshot)) this.setState();
+    if (!this.notesList.added(snapshot) || this.redrawQueued) return;
+    this.redrawQueued = true;
+    queueMicrotask(() => {
+      this.redrawQueued = false;
+      if (!this.notesList.hasPending) return;
+      this.notesList.flush();
+      this.setState();
+    });
   };
 
   _onEntryChangedShop = (snapshot: DbSnapshot): void => {
@@ -124,16 +138,44 @@ function homeHeaderCard(state: _HomePageState, index: number, todayEventName: st
   return index === 1 && state.length === 2 ? <FridayCard articles={state.weeklyArticles} /> : null;
 }
 
-/** The notes page, page 0 of the home screen: the header cards, then one card per note. */
+/** A card's height before it is measured: a one-line title and content. */
+const ESTIMATED_NOTE_HEIGHT = 76;
+/** The hadith card's height before it is measured. */
+const ESTIMATED_HEADER_HEIGHT = 320;
+/** Space above the first card, and below the last one for the floating button. */
+const LIST_PADDING_TOP = 4;
+const LIST_PADDING_BOTTOM = 96;
+
+/**
+ * The notes page, page 0 of the home screen: the header cards, then one card
+ * per note, built lazily: only the items near the viewport of the page's
+ * scrolling section are on the page, each measured as it is drawn.
+ */
 export function NotesPage({ state, todayEventName }: { state: _HomePageState; todayEventName: string | undefined }) {
-  const headers = Array.from({ length: state.length }, (_, index) => <div key={`header-${index}`}>{homeHeaderCard(state, index, todayEventName)}</div>);
+  const listRef = useRef<HTMLDivElement>(null);
+  const notes = state.notes;
+  const headerCount = state.length;
+  const virtualizer = useVirtualizer({
+    count: headerCount + notes.length,
+    getScrollElement: () => listRef.current?.closest<HTMLElement>(".pager-page") ?? null,
+    estimateSize: (index) => (index < headerCount ? ESTIMATED_HEADER_HEIGHT : ESTIMATED_NOTE_HEIGHT),
+    getItemKey: (index) => (index < headerCount ? `header-${index}` : notes[index - headerCount].key),
+    paddingStart: LIST_PADDING_TOP,
+    paddingEnd: LIST_PADDING_BOTTOM,
+    overscan: 6,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
   return (
-    <div className="notes-list">
-      {headers}
-      {state.notes.map((note) => (
-        <NoteCard key={note.key} note={note} onOptions={state.openOptions} />
+    <div ref={listRef} className="notes-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="notes-list-item" style={{ transform: `translateY(${item.start}px)` }}>
+          {item.index < headerCount ? (
+            homeHeaderCard(state, item.index, todayEventName)
+          ) : (
+            <NoteCard note={notes[item.index - headerCount]} onOptions={state.openOptions} />
+          )}
+        </div>
       ))}
-      <div className="notes-list-end" />
     </div>
   );
 }
