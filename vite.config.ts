@@ -1,9 +1,13 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 
-// Ionic's component modules only define their element when used; without this
-// every Ionic component ends up in the first screen's bundle.
-const sideEffectFree = [/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/];
+// Ionic's component modules only define their element when used, and its
+// core's index only gathers what its parts export; without this every Ionic
+// component ends up in the first screen's bundle.
+const sideEffectFree = [
+  /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/,
+  /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
+];
 
 export default defineConfig(({ mode }) => ({
   base: "./",

@@ -1,6 +1,6 @@
 import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { IonApp, setupIonicReact } from "@ionic/react";
+import { IonApp, setupIonic } from "./ui/ionic";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
@@ -107,7 +107,7 @@ export function MyApp() {
 /** Mounts the root component; nothing runs before it. */
 export function main(container: HTMLElement): void {
   document.title = APP_TITLE;
-  setupIonicReact({ mode: "md" });
+  setupIonic({ mode: "md" });
   createRoot(container).render(
     <StrictMode>
       <MyApp />

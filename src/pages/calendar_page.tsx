@@ -1,5 +1,5 @@
 import Calendar from "react-calendar";
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "../ui/ionic_icon";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { utils } from "../utils/utils";
 import { eventTint, HijriDate, type EventsTable } from "../logic/hijri_date";

@@ -1,5 +1,5 @@
 import { type FormEvent } from "react";
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "../ui/ionic_icon";
 import { addCircle, trash } from "ionicons/icons";
 import { useTranslations } from "../utils/app_translations";
 import { utils } from "../utils/utils";

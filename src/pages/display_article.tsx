@@ -1,5 +1,6 @@
 import type { MouseEvent } from "react";
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonButton } from "../ui/ionic_bar";
+import { IonIcon } from "../ui/ionic_icon";
 import { shareSocial } from "ionicons/icons";
 import type { Article } from "../model/article";
 import { useTranslations } from "../utils/app_translations";

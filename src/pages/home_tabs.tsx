@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactNode } from "react";
-import { IonButton, IonIcon } from "@ionic/react";
+import { IonButton } from "../ui/ionic_bar";
+import { IonIcon } from "../ui/ionic_icon";
 import { add, analytics, calendar, checkmarkDone, home, library, settings as settingsIcon } from "ionicons/icons";
 import type { AppTranslations } from "../utils/app_translations";
 import { utils } from "../utils/utils";

@@ -1,9 +1,10 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { lazy, Suspense, type ComponentProps, type ComponentType, type JSX } from "react";
+import { loadAppBar } from "../ui/page_frame";
 
-/** A screen whose code loads when it is first shown; its route name is known before. */
+/** A screen whose code loads when it is first shown, with the app bar's; its route name is known before. */
 function lazyScreen<C extends ComponentType<any>>(tag: string, load: () => Promise<C>) {
-  const Screen = lazy(() => load().then((component) => ({ default: component as ComponentType<any> })));
+  const Screen = lazy(() => Promise.all([load(), loadAppBar()]).then(([component]) => ({ default: component as ComponentType<any> })));
   const Wrapper = (props: ComponentProps<C> & JSX.IntrinsicAttributes): JSX.Element => (
     <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
       <Screen {...props} />

@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "../ui/ionic_icon";
 import { calendar, pencil, save } from "ionicons/icons";
 import type { Note } from "../model/note";
 import { AppTranslations, useTranslations } from "../utils/app_translations";

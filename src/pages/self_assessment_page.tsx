@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "../ui/ionic_icon";
 import { pencil } from "ionicons/icons";
 import { useTranslations } from "../utils/app_translations";
 import { appNavigator } from "../ui/navigator";

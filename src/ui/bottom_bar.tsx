@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { IonIcon } from "./ionic_icon";
 
 export interface BarItem {
   readonly icon: string;

@@ -1,7 +1,5 @@
-import { useEffect, useRef, type ReactNode } from "react";
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
-import { appNavigator } from "./navigator";
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from "react";
+import { IonContent } from "./ionic";
 import type { FrameKey } from "../utils/frame_key";
 import { showWebToast } from "../platform/toast";
 
@@ -27,6 +25,19 @@ interface ScreenFrameProps {
 
 const SNACK_BAR_MS = 4000;
 
+/*
+ * The app bar's code (Ionic's toolbar elements and the icons) is not needed by
+ * the first screen, which has none: it loads with the screens that have one.
+ */
+let appBarModule: typeof import("./app_bar") | undefined;
+
+/** Loads the app bar's code; a screen with an app bar loads it together with its own code. */
+export function loadAppBar(): Promise<unknown> {
+  return import("./app_bar").then((module) => (appBarModule = module));
+}
+
+const LazyAppBar = lazy(() => loadAppBar().then(() => ({ default: appBarModule!.AppBar })));
+
 /** A screen: an optional app bar, a body, an optional floating button and footer. */
 export function ScreenFrame(props: ScreenFrameProps) {
   const frameRef = useRef<HTMLDivElement>(null);
@@ -51,21 +62,14 @@ export function ScreenFrame(props: ScreenFrameProps) {
 
   return (
     <div ref={frameRef} className={`ion-page screen-frame ${props.className ?? ""}`} dir={props.dir}>
-      {props.title !== undefined && (
-        <IonHeader>
-          <IonToolbar className="app-bar">
-            {props.back && (
-              <IonButtons slot="start">
-                <IonButton className="app-bar-back" aria-label="Back" onClick={() => appNavigator.pop()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} className="flip-rtl" />
-                </IonButton>
-              </IonButtons>
-            )}
-            <IonTitle>{props.title}</IonTitle>
-            {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
-          </IonToolbar>
-        </IonHeader>
-      )}
+      {props.title !== undefined &&
+        (appBarModule ? (
+          <appBarModule.AppBar title={props.title} back={props.back} actions={props.actions} />
+        ) : (
+          <Suspense fallback={<div className="app-bar-pending" />}>
+            <LazyAppBar title={props.title} back={props.back} actions={props.actions} />
+          </Suspense>
+        ))}
       {props.scrollBody === false ? (
         <div className="screen-body">{props.children}</div>
       ) : (
