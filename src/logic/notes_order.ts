@@ -34,9 +34,14 @@ export function insertNote(notes: ListedNote[], note: ListedNote): void {
   notes.splice(insertionIndex(notes, note), 0, note);
 }
 
-/** Orders a whole list newest first (in place; equal dates keep their order). */
+/**
+ * Orders a whole list newest first (in place; equal dates keep their order).
+ * Each date is read as a number once, not once per comparison.
+ */
 export function sortNotes(notes: ListedNote[]): void {
-  notes.sort((a, b) => noteTime(b) - noteTime(a));
+  const timed = notes.map((note) => ({ note, time: noteTime(note) }));
+  timed.sort((a, b) => b.time - a.time);
+  for (let i = 0; i < timed.length; i++) notes[i] = timed[i].note;
 }
 
 /** The position of the note with `key`, when it is listed exactly once; else -1. */
