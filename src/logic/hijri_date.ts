@@ -1,5 +1,6 @@
 import { hijriOfDay, type HijriParts } from "../platform/hijri";
 import { utils } from "../utils/utils";
+import { EVENTS_ASSET_PATH, takeAsset } from "../utils/asset_prefetch";
 
 export type HijriNaming = "en" | "ar";
 
@@ -141,10 +142,9 @@ export function dayTextOf(date: HijriDate | null, events: EventsTable | null, en
 
 /** The events table shipped with the app, read from its assets. */
 export const eventsAsset = {
-  path: "assets/events.json",
-  async read(): Promise<string> {
-    const response = await fetch(`${import.meta.env.BASE_URL}${eventsAsset.path}`);
-    if (!response.ok) throw new Error(`Asset ${eventsAsset.path} could not be read (${response.status})`);
-    return response.text();
+  path: EVENTS_ASSET_PATH,
+  /** The table's text; a read started ahead by the sign-in check is taken first. */
+  read(): Promise<string> {
+    return takeAsset(eventsAsset.path);
   },
 };

@@ -4,13 +4,14 @@ import { loadAppBar } from "../ui/page_frame";
 
 /** A screen whose code loads when it is first shown, with the app bar's; its route name is known before. */
 function lazyScreen<C extends ComponentType<any>>(tag: string, load: () => Promise<C>) {
-  const Screen = lazy(() => Promise.all([load(), loadAppBar()]).then(([component]) => ({ default: component as ComponentType<any> })));
+  const preload = () => Promise.all([load(), loadAppBar()]).then(([component]) => component);
+  const Screen = lazy(() => preload().then((component) => ({ default: component as ComponentType<any> })));
   const Wrapper = (props: ComponentProps<C> & JSX.IntrinsicAttributes): JSX.Element => (
     <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
       <Screen {...props} />
     </Suspense>
   );
-  return Object.assign(Wrapper, { tag });
+  return Object.assign(Wrapper, { tag, preload });
 }
 
 export const NotePage = lazyScreen("note-page", () => import("./note_page").then((m) => m.NotePage));

@@ -14,6 +14,7 @@ import { ScreenFrame } from "../ui/page_frame";
 import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "../ui/google_button";
 import { HomePage } from "./lazy_pages";
 import { afterFirstFrame } from "../utils/after_first_frame";
+import { connectHomeDatabase, prefetchHomeStart } from "./home_start";
 
 /** A user that may go on without signing in again: an id, and verified or a guest. */
 export function isUsableUser(user: AuthUser | null): user is AuthUser {
@@ -40,9 +41,13 @@ class _LoginPageState extends ScreenState {
   initState(): void {
     super.initState();
     const current = this.startRequest();
-    // The sign-in service loads after the first frame has been drawn.
+    // The sign-in service loads after the first frame has been drawn, and
+    // what the home screen's start needs is fetched while it restores the user.
     afterFirstFrame()
-      .then(currentUser)
+      .then(() => {
+        prefetchHomeStart();
+        return currentUser();
+      })
       .then(
         (user) => {
           if (!current()) return;
@@ -55,6 +60,7 @@ class _LoginPageState extends ScreenState {
 
   private goHome(user: AuthUser): void {
     utils.user = user;
+    connectHomeDatabase();
     appNavigator.pushReplacementNamed(HomePage.tag);
   }
 

@@ -54,6 +54,23 @@ function databaseService() {
   return databasePromise;
 }
 
+/** Loads the database's code ahead of its first use. */
+export function preloadDatabase(): void {
+  import("firebase/database").catch(() => {});
+}
+
+/**
+ * Opens the connection to the database for the signed-in user ahead of the
+ * first read, so that the first subscription does not wait for it. A failure
+ * here is the one that the first read will report.
+ */
+export function connectDatabase(): void {
+  databaseService().then(
+    ({ db, sdk }) => sdk.goOnline(db),
+    () => {},
+  );
+}
+
 /** Hands one recorded write to the SDK and drops its record once the database has confirmed or refused it. */
 async function send(db: Database, sdk: Sdk, record: OutboxRecord): Promise<void> {
   try {

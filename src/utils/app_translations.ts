@@ -1,5 +1,6 @@
 import { application, type AppLocale } from "../application";
 import { useSyncExternalStore } from "react";
+import { readAsset } from "./asset_prefetch";
 import { RequestTickets } from "./request_tickets";
 import { debugLog } from "./debug_log";
 
@@ -8,11 +9,24 @@ type Table = Record<string, unknown>;
 /** Reads a text asset; the platform's asset bundle in the app, replaceable in tests. */
 export type AssetReader = (path: string) => Promise<string>;
 
-const defaultAssetReader: AssetReader = async (path) => {
-  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
-  if (!response.ok) throw new Error(`Asset ${path} could not be read (${response.status})`);
-  return response.text();
+/**
+ * The tables are assets of the app and never change while it runs: each one
+ * is fetched once, and every later load of it takes the same text. A failed
+ * fetch is forgotten, so the next load tries again.
+ */
+const fetchedTables = new Map<string, Promise<string>>();
+const defaultAssetReader: AssetReader = (path) => {
+  let text = fetchedTables.get(path);
+  if (!text) {
+    text = readAsset(path);
+    fetchedTables.set(path, text);
+    text.catch(() => fetchedTables.delete(path));
+  }
+  return text;
 };
+
+/** The asset that holds the table of a language. */
+const tablePath = (languageCode: string) => `assets/locale/localization_${languageCode}.json`;
 
 const listeners = new Set<() => void>();
 let version = 0;
@@ -43,7 +57,7 @@ export class AppTranslations {
     const current = AppTranslations._loads.start();
     AppTranslations._localisedValues = undefined;
     notify();
-    const path = `assets/locale/localization_${locale.languageCode}.json`;
+    const path = tablePath(locale.languageCode);
     const text = await AppTranslations.assetReader(path);
     const decoded: unknown = JSON.parse(text);
     if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) {
@@ -56,6 +70,11 @@ export class AppTranslations {
       notify();
     }
     return translations;
+  }
+
+  /** Starts fetching the table of `languageCode`, so that its load finds it fetched. */
+  static prefetch(languageCode: string): void {
+    AppTranslations.assetReader(tablePath(languageCode)).catch(() => {});
   }
 
   /** The current translations; what `of(context)` hands to a screen. */
