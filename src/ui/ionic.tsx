@@ -1,4 +1,4 @@
-import { createElement, type DetailedHTMLProps, type HTMLAttributes, type ReactNode } from "react";
+import { createElement, useCallback, type DetailedHTMLProps, type HTMLAttributes, type ReactNode } from "react";
 import { initialize, type IonicConfig } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
@@ -19,6 +19,22 @@ export function setupIonic(config: IonicConfig): void {
   initialize(config);
 }
 
+
+/**
+ * Ionic's elements hand their aria attributes to the native control inside
+ * them and take them off themselves when they load; they are put back on the
+ * element, where the app's own code and its readers look for them.
+ */
+function keepAriaAttributes(element: HTMLElement | null, props: object): void {
+  const aria = Object.entries(props).filter(([key, value]) => key.startsWith("aria-") && typeof value === "string");
+  if (!element || aria.length === 0) return;
+  // An element loads in the first frame after it joined the page.
+  const restore = () => {
+    for (const [key, value] of aria) if (element.getAttribute(key) !== value) element.setAttribute(key, value as string);
+  };
+  requestAnimationFrame(() => requestAnimationFrame(restore));
+}
+
 /** A component drawing the element `tag`, which `define` registers on first use. */
 export function ionElement<P extends object = IonElementProps>(tag: string, define: () => void, name: string) {
   let defined = false;
@@ -27,7 +43,8 @@ export function ionElement<P extends object = IonElementProps>(tag: string, defi
       define();
       defined = true;
     }
-    return createElement(tag, props);
+    const ref = useCallback((element: HTMLElement | null) => keepAriaAttributes(element, props), [props]);
+    return createElement(tag, { ...props, ref });
   };
   Component.displayName = name;
   return Component;
