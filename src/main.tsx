@@ -15,6 +15,7 @@ import { DialogHost, dismissTopDialog } from "./ui/dialogs";
 import { dismissTopPicker, PickerHost } from "./ui/pickers";
 import { resolveDeviceLocale, setFrameLocale } from "./utils/frame_locale";
 import { stockMaterialTexts, stockWidgetsTexts } from "./utils/stock_texts";
+import { afterFirstFrame } from "./utils/after_first_frame";
 import { listenForBackKey } from "./platform/back_key";
 import { LoginPage } from "./pages/login_page";
 import { AboutPage, DefaultTasksPage, HomePage, NotePage, ReportPage } from "./pages/lazy_pages";
@@ -116,4 +117,5 @@ export function main(container: HTMLElement): void {
 }
 
 const container = typeof document !== "undefined" ? document.getElementById("root") : null;
-if (container) main(container);
+// The page's splash (the logo) is drawn first, then the app is mounted over it.
+if (container) void afterFirstFrame().then(() => main(container));

@@ -1,7 +1,6 @@
 import { createElement, useCallback, type DetailedHTMLProps, type HTMLAttributes, type ReactNode } from "react";
-import { initialize, type IonicConfig } from "@ionic/core/components";
-import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
-import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
+import type { IonicConfig } from "@ionic/core/components";
+import { afterFirstFrame } from "../utils/after_first_frame";
 
 /**
  * Ionic's elements, each brought in on its own from Ionic's core, so that a
@@ -13,10 +12,26 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 
 export type IonElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & { readonly slot?: string; readonly children?: ReactNode };
 
-/** Sets Ionic up: its configuration, and elements shown as soon as they are defined. */
+let ionicStarted: Promise<unknown> = Promise.resolve();
+
+/**
+ * Sets Ionic up: its configuration and the frame's elements (the app and the
+ * content area). Their code loads once the first screen has been drawn; until
+ * then the elements are laid out by Ionic's style sheets alone, which is all
+ * the first screen needs of them.
+ */
 export function setupIonic(config: IonicConfig): void {
+  // Elements show as soon as they are defined.
   document.documentElement.classList.add("ion-ce");
-  initialize(config);
+  ionicStarted = afterFirstFrame()
+    .then(() => import("./ionic_frame"))
+    .then((frame) => frame.startIonic(config));
+  ionicStarted.catch((error: unknown) => console.warn("Ionic could not be started:", error));
+}
+
+/** Resolves once Ionic is set up; elements other than the frame's are defined after it. */
+export function ionicReady(): Promise<unknown> {
+  return ionicStarted;
 }
 
 
@@ -35,12 +50,12 @@ function keepAriaAttributes(element: HTMLElement | null, props: object): void {
   requestAnimationFrame(() => requestAnimationFrame(restore));
 }
 
-/** A component drawing the element `tag`, which `define` registers on first use. */
-export function ionElement<P extends object = IonElementProps>(tag: string, define: () => void, name: string) {
-  let defined = false;
+/** A component drawing the element `tag`, which `define` (if given) registers on first use. */
+export function ionElement<P extends object = IonElementProps>(tag: string, define: (() => void) | null, name: string) {
+  let defined = define === null;
   const Component = (props: P) => {
     if (!defined) {
-      define();
+      define?.();
       defined = true;
     }
     const ref = useCallback((element: HTMLElement | null) => keepAriaAttributes(element, props), [props]);
@@ -50,5 +65,6 @@ export function ionElement<P extends object = IonElementProps>(tag: string, defi
   return Component;
 }
 
-export const IonApp = ionElement("ion-app", defineApp, "IonApp");
-export const IonContent = ionElement("ion-content", defineContent, "IonContent");
+// Defined by `setupIonic`.
+export const IonApp = ionElement("ion-app", null, "IonApp");
+export const IonContent = ionElement("ion-content", null, "IonContent");

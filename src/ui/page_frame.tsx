@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, type ReactNode } from "react";
-import { IonContent } from "./ionic";
+import { IonContent, ionicReady } from "./ionic";
 import type { FrameKey } from "../utils/frame_key";
 import { showWebToast } from "../platform/toast";
 
@@ -33,7 +33,8 @@ let appBarModule: typeof import("./app_bar") | undefined;
 
 /** Loads the app bar's code; a screen with an app bar loads it together with its own code. */
 export function loadAppBar(): Promise<unknown> {
-  return import("./app_bar").then((module) => (appBarModule = module));
+  // Ionic's configuration comes before the app bar's elements.
+  return Promise.all([import("./app_bar"), ionicReady()]).then(([module]) => (appBarModule = module));
 }
 
 const LazyAppBar = lazy(() => loadAppBar().then(() => ({ default: appBarModule!.AppBar })));
