@@ -1,6 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { calendar, pencil, save } from "ionicons/icons";
-import type { Note } from "../model/note";
+import { noteFits, type Note } from "../model/note";
 import { AppTranslations, useTranslations } from "../utils/app_translations";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { appNavigator, usePageId } from "../ui/navigator";
@@ -58,10 +58,14 @@ class _NotePageState extends ScreenState {
     appNavigator.remove(this.pageId);
   }
 
-  /** The save button: refuses an empty title or text; one write at a time. */
+  /** The save button: refuses an empty title or text, and one past the bounds the database takes; one write at a time. */
   onSave = async (): Promise<void> => {
     if (this.title.length === 0 || this.content.length === 0) {
       void showToast(this.translations.text("please_fill_title"), "short");
+      return;
+    }
+    if (!noteFits(this.title, this.content)) {
+      void showToast(this.translations.text("note_too_long"), "long");
       return;
     }
     if (this.pending) return;
