@@ -3,8 +3,7 @@
 // Each instance runs with its own generated firebase.json in a private run
 // folder: its own auth port, hub and logging ports picked free, and its own
 // temporary folder, where firebase-tools keeps the hub's locator file. So a
-// test instance never meets a running `npm start` (same project id), and
-// "export on exit" finds its own hub.
+// test instance never meets a running `npm start` (same project id).
 //
 // With a data folder, the accounts are saved as they are made: the emulator
 // listens on a private port behind a small proxy on the given port, and
