@@ -40,13 +40,14 @@ export interface Shared {
  * storage, so a first start). `navigator.share` is stubbed to record what
  * was handed to the share sheet.
  */
-export async function newPhone(browser: Browser, options: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(browser: Browser, options: { locale?: string; userAgent?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? "en-US",
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   await context.addInitScript(() => {
     const shared: unknown[] = [];

@@ -1,6 +1,7 @@
-// Runs every test: the type check, unit tests, integration tests against the
-// local services (started and stopped by their setup), and browser tests on
-// the production build in chromium. Prints one closing line of the totals.
+// Runs every test: the type check, the check that cap sync leaves the phone
+// projects unchanged, unit tests, integration tests against the local services
+// (started and stopped by their setup), and browser tests on the production
+// build in chromium. Prints one closing line of the totals.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -25,6 +26,15 @@ let broken = false;
 const typecheck = spawnSync(bin("tsc"), ["--noEmit", "-p", "tsconfig.json"], { cwd: root, stdio: "inherit" });
 if (typecheck.status !== 0) {
   console.error("type check failed");
+  broken = true;
+}
+
+// The web build synced into the phone projects: android/ and ios/ must match
+// package.json's plugins and capacitor.config.ts.
+console.log("\n=== phone projects (cap sync) ===");
+const phone = spawnSync(process.execPath, [path.join(root, "scripts", "check-phone-projects.mjs")], { cwd: root, stdio: "inherit" });
+if (phone.status !== 0) {
+  console.error("the phone projects do not match (cap sync)");
   broken = true;
 }
 
