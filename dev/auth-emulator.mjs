@@ -239,6 +239,8 @@ export async function startAuthEmulator({
   const dir = dataDir ? path.resolve(dataDir) : null;
   if (dir) {
     fs.mkdirSync(dir, { recursive: true });
+    // What a save cut short by a crash left behind.
+    for (const name of fs.readdirSync(dir)) if (/^\.saving-\d+\.tmp$/.test(name)) fs.rmSync(path.join(dir, name), { force: true });
     if (hasExport(dir)) args.push('--import', dir);
   }
 

@@ -146,6 +146,7 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
   let initialData = null;
   if (dataFile) {
     fs.mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
+    removeStaleTemporaryFiles(dataFile);
     initialData = readDataFile(dataFile);
     // Fold what the journals hold (changes confirmed after the last save)
     // into the data file before anything else happens.
@@ -294,6 +295,15 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
       await server.app.delete().catch(() => {});
     },
   };
+}
+
+/** Temporary files of saves that a crash cut short (FILE.<pid>.tmp): never read, so removed. */
+function removeStaleTemporaryFiles(file) {
+  const dir = path.dirname(path.resolve(file));
+  const prefix = `${path.basename(file)}.`;
+  for (const name of fs.readdirSync(dir)) {
+    if (name.startsWith(prefix) && /^\d+\.tmp$/.test(name.slice(prefix.length))) fs.rmSync(path.join(dir, name), { force: true });
+  }
 }
 
 /** Writes `value` as JSON to a temporary file, syncs it and renames it over `file`. */

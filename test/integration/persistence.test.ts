@@ -145,11 +145,12 @@ describe('data file', () => {
     expect(readFileSync(dataFile, 'utf8')).toBe('{"notes": {');
   });
 
-  it('a journal left by a crash is folded in at start; a line cut short is skipped', async () => {
+  it('a journal left by a crash is folded in at start; a line cut short is skipped, a half-written save removed', async () => {
     writeFileSync(dataFile, JSON.stringify({ tasks: { u1: { Fajr: '' } }, notes: { u1: { n1: NOTE } } }));
     writeFileSync(`${dataFile}.journal.old`, `${JSON.stringify({ c: [['tasks/u1/Zuhr', '']] })}\n`);
     appendFileSync(`${dataFile}.journal`, `${JSON.stringify({ c: [['notes/u1/n1/title', 'T2'], ['tasks/u1/Fajr', null]] })}\n`);
     appendFileSync(`${dataFile}.journal`, '{"c": [["tasks/u1/Asr", "');
+    writeFileSync(`${dataFile}.4242.tmp`, '{"half": ');
     const server = await startDatabaseServer({ port: 0, rules: OPEN_RULES, dataFile });
     try {
       // Folded and gone before the first client connects.
