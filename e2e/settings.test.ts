@@ -108,9 +108,11 @@ async function pickTime(page: Page, hour: string, minute: string): Promise<void>
 
 /** Types an address into the local Google account chooser. */
 async function chooseGoogleAccount(page: Page, email: string): Promise<void> {
+  // This chooser, not any: a second prompt may open as soon as this one closes.
+  const chooser = await page.locator(".google-chooser").elementHandle();
   await page.locator(".google-chooser-input").fill(email);
   await page.locator(".google-chooser-next").click();
-  await page.locator(".google-chooser").waitFor({ state: "detached" });
+  await page.waitForFunction((element) => !element?.isConnected, chooser);
 }
 
 describe("settings rows, as a guest", () => {
