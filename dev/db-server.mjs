@@ -143,26 +143,33 @@ export function frameMessage(payload, maxLength) {
  */
 export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rules, dataFile } = {}) {
   const ruleSet = loadRules(rules);
-  let initialData = null;
-  if (dataFile) {
-    fs.mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
-    removeStaleTemporaryFiles(dataFile);
-    initialData = readDataFile(dataFile);
-    // Fold what the journals hold (changes confirmed after the last save)
-    // into the data file before anything else happens.
-    if (hasJournals(dataFile)) {
-      const replayed = replayJournals(dataFile, initialData);
-      initialData = replayed.data;
-      if (replayed.count > 0) {
-        await writeFileAtomic(dataFile, initialData ?? {});
-        console.error(`[db] ${replayed.count} change(s) recovered from the journal of ${path.basename(dataFile)}`);
-      }
-      removeJournals(dataFile);
-    }
-  }
-
+  // The port first: a second server started by mistake on the same data
+  // stops here, before it touches the files of the running one.
   const httpServer = http.createServer(refuseHttp);
   const actualPort = await listen(httpServer, port, host);
+
+  let initialData = null;
+  if (dataFile) {
+    try {
+      fs.mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
+      removeStaleTemporaryFiles(dataFile);
+      initialData = readDataFile(dataFile);
+      // Fold what the journals hold (changes confirmed after the last save)
+      // into the data file before anything else happens.
+      if (hasJournals(dataFile)) {
+        const replayed = replayJournals(dataFile, initialData);
+        initialData = replayed.data;
+        if (replayed.count > 0) {
+          await writeFileAtomic(dataFile, initialData ?? {});
+          console.error(`[db] ${replayed.count} change(s) recovered from the journal of ${path.basename(dataFile)}`);
+        }
+        removeJournals(dataFile);
+      }
+    } catch (err) {
+      await new Promise((resolve) => httpServer.close(() => resolve()));
+      throw err;
+    }
+  }
 
   // The name is what the handshake reports as the host. A client set up by
   // the database URL alone connects to that host from then on, so it must be
