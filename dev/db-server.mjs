@@ -583,7 +583,7 @@ function attachConnection(server, ws, connections, journal) {
     }
   }
 
-  // Frames: a message longer than one frame comes as a count of pieces
+  // Frames: a message longer than one frame comes as a count of frames
   // first; "0" alone is a keep-alive.
   function onFrame(data) {
     const frame = String(data);
