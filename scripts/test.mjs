@@ -1,6 +1,7 @@
-// Runs every test: the type check, unit tests, integration tests against the
-// local services (started and stopped by their setup), and browser tests on
-// the production build in chromium. Prints one closing line of the totals.
+// Runs every test: the type check, the lint and format check, unit tests,
+// integration tests against the local services (started and stopped by their
+// setup), and browser tests on the production build in chromium. Prints one
+// closing line of the totals.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -12,7 +13,8 @@ const bin = (name) => path.join(root, "node_modules", ".bin", name);
 
 const suites = [
   { name: "unit", args: ["run", "-c", "vitest.config.ts"] },
-  { name: "unit (Europe/London)", args: ["run", "-c", "vitest.tz.config.ts"], env: { TZ: "Europe/London" }, optional: "vitest.tz.config.ts" },
+  // The zone comes from the config itself.
+  { name: "unit (Europe/London)", args: ["run", "-c", "vitest.tz.config.ts"], optional: "vitest.tz.config.ts" },
   { name: "integration", args: ["run", "-c", "vitest.integration.config.ts"], optional: "vitest.integration.config.ts" },
   { name: "browser", args: ["run", "-c", "vitest.e2e.config.ts"] },
 ];
@@ -28,6 +30,19 @@ if (typecheck.status !== 0) {
   broken = true;
 }
 
+// The lint rules, then the format: both must pass, as a failed test would.
+for (const [name, args] of [
+  ["eslint", ["."]],
+  ["prettier", ["--check", "."]],
+]) {
+  console.log(`\n=== ${name} ===`);
+  const run = spawnSync(bin(name), args, { cwd: root, stdio: "inherit" });
+  if (run.status !== 0) {
+    console.error(`${name} failed (exit ${run.status}); npm run format fixes what it can`);
+    broken = true;
+  }
+}
+
 for (const suite of suites) {
   if (suite.optional && !fs.existsSync(path.join(root, suite.optional))) continue;
   const report = path.join(results, `${suite.name.replace(/\W+/g, "-")}.json`);
@@ -36,7 +51,6 @@ for (const suite of suites) {
   const run = spawnSync(bin("vitest"), [...suite.args, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`], {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, ...suite.env },
   });
   let counted = false;
   if (fs.existsSync(report)) {

@@ -223,10 +223,14 @@ describe('frames', () => {
   });
 });
 
+// A frame from the server: "d" frames carry a request's answer (`r`, `b`) or
+// an action pushed to the client (`a`, `b`).
+type WireMessage = { t: string; d: { r?: number; a?: string; b: { s?: string; d?: Record<string, unknown> } } };
+
 // A bare WebSocket client speaking the wire protocol.
 async function rawClient(port: number) {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-vimo`);
-  const messages: any[] = [];
+  const messages: WireMessage[] = [];
   let waiting: Array<() => void> = [];
   let frames: string[] | null = null;
   let expected = 0;
@@ -261,7 +265,7 @@ async function rawClient(port: number) {
       ws.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
       return r;
     },
-    async waitFor(test: (m: any) => boolean, ms = 2000): Promise<any> {
+    async waitFor(test: (m: WireMessage) => boolean, ms = 2000): Promise<WireMessage> {
       const deadline = Date.now() + ms;
       for (;;) {
         const found = messages.find(test);
