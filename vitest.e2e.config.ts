@@ -1,7 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { E2E_PORTS } from "./e2e/ports";
 
 // Browser tests: the production build (mode e2e) in chromium, on the test
-// instances of the local services.
+// instances of the local services. The SDK clients the tests make themselves
+// (test/support) talk to the same instances.
 export default defineConfig({
   test: {
     environment: "node",
@@ -11,5 +13,10 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    env: {
+      VIMO_TEST_AUTH_PORT: String(E2E_PORTS.auth),
+      VIMO_TEST_DB_PORT: String(E2E_PORTS.db),
+      VIMO_TEST_CONTENT_PORT: String(E2E_PORTS.content),
+    },
   },
 });

@@ -85,8 +85,8 @@ const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
 try {
   const auth = await runner.import("/src/platform/auth.ts");
   const database = await runner.import("/src/platform/database.ts");
-  const report = await runner.import("/src/pages/report.ts");
-  const tasks = await runner.import("/src/pages/tasks.ts");
+  const report = await runner.import("/src/logic/report.ts");
+  const tasks = await runner.import("/src/logic/tasks.ts");
 
   const user = await auth.signInAnonymously();
   const uid = user.uid;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser, newPhone, screenshot, signInAsGuest } from "./harness";
 import { EN, UR } from "./texts";
-import { BUILT_IN_TASKS, addDays, dayKey, startOfDay } from "../src/pages/tasks";
+import { BUILT_IN_TASKS, addDays, dayKey, startOfDay } from "../src/logic/tasks";
 
 let browser: Browser;
 beforeAll(async () => {

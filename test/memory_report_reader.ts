@@ -1,4 +1,4 @@
-import type { ReportReader } from "../src/pages/report";
+import type { ReportReader } from "../src/logic/report";
 
 /** An in-memory account: its task names and its ticks by day key; counts the reads made. */
 export function memoryReader(tasks: string[], days: Record<string, string[]>) {

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { useTranslations } from "../utils/app_translations";
 import { utils, type TextStyle } from "../utils/utils";
-import { ScreenFrame } from "./page_frame";
+import { ScreenFrame } from "../ui/page_frame";
 import "./about_page.css";
 
 /** The basmala as its one ligature character, U+FDFD. */

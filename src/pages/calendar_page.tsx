@@ -2,7 +2,7 @@ import Calendar from "react-calendar";
 import { IonIcon } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { utils } from "../utils/utils";
-import { eventTint, HijriDate, type EventsTable } from "./hijri_date";
+import { eventTint, HijriDate, type EventsTable } from "../logic/hijri_date";
 import "./calendar_page.css";
 
 /** The first month the calendar shows. */

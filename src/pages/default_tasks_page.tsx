@@ -4,15 +4,16 @@ import { addCircle, trash } from "ionicons/icons";
 import { useTranslations } from "../utils/app_translations";
 import { utils } from "../utils/utils";
 import { removeValue, setValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
+import { childPath, tasksPath, type DbPath } from "../platform/db_paths";
 import { showToast } from "../platform/toast";
-import { ScreenFrame } from "./page_frame";
-import { builtInTaskNames, customTaskOutcome, removeFirst, sortTaskNames } from "./tasks";
+import { ScreenFrame } from "../ui/page_frame";
+import { builtInTaskNames, customTaskOutcome, removeFirst, sortTaskNames } from "../logic/tasks";
 import "./default_tasks_page.css";
-import { ScreenState, useScreenState } from "./screen_state";
+import { ScreenState, useScreenState } from "../ui/screen_state";
 
 /** The state of the task list editor. */
 export class _DefaultTasksState extends ScreenState {
-  tasksRef: readonly string[] | null = null;
+  tasksRef: DbPath | null = null;
   /** The text of the custom task field. */
   taskController = "";
   existingTasks: string[] = [];
@@ -38,7 +39,7 @@ export class _DefaultTasksState extends ScreenState {
     this.existingTasks = [];
     const user = utils.user;
     if (!user) return;
-    this.tasksRef = ["tasks", user.uid];
+    this.tasksRef = tasksPath(user.uid);
     const onError = (error: Error) => console.warn("The task list could not be followed:", error.message);
     this.taskAddedSubscription?.cancel();
     this.taskAddedSubscription = subscribe(this.tasksRef, "child_added", this._onEntryAddedAssessment, onError);
@@ -67,7 +68,7 @@ export class _DefaultTasksState extends ScreenState {
 
   private write(name: string): void {
     if (!this.tasksRef) return;
-    setValue([...this.tasksRef, name], "").catch((error: unknown) => console.warn(`Task "${name}" could not be added:`, error));
+    setValue(childPath(this.tasksRef, name), "").catch((error: unknown) => console.warn(`Task "${name}" could not be added:`, error));
   }
 
   /** Adds the built-in task of the row that was tapped (by its name: the lists may have changed since it was drawn). */
@@ -77,7 +78,7 @@ export class _DefaultTasksState extends ScreenState {
 
   removeTask(name: string): void {
     if (!this.existingTasks.includes(name) || !this.tasksRef) return;
-    removeValue([...this.tasksRef, name]).catch((error: unknown) => console.warn(`Task "${name}" could not be removed:`, error));
+    removeValue(childPath(this.tasksRef, name)).catch((error: unknown) => console.warn(`Task "${name}" could not be removed:`, error));
   }
 
   /** Adds a typed task; the field empties when the database reports the new entry. */

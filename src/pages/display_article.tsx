@@ -1,4 +1,4 @@
-import { useEffect, useState, type MouseEvent } from "react";
+import type { MouseEvent } from "react";
 import { IonButton, IonIcon } from "@ionic/react";
 import { shareSocial } from "ionicons/icons";
 import type { Article } from "../model/article";
@@ -7,49 +7,62 @@ import { utils } from "../utils/utils";
 import { getText } from "../platform/http";
 import { shareText } from "../platform/share";
 import { openInSystemBrowser } from "../platform/browser";
-import { ScreenFrame } from "./page_frame";
-import { articleUrl } from "./content_requests";
-import { removeAllHtmlTags, sanitizeArticle } from "./article_html";
-import { shareOrigin, shareTextOf } from "./share_text";
+import { ScreenFrame } from "../ui/page_frame";
+import { articleUrl } from "../logic/content_requests";
+import { removeAllHtmlTags, sanitizeArticle } from "../logic/article_html";
+import { shareOrigin, shareTextOf } from "../logic/share_text";
 import "./display_article.css";
+import { ScreenState, useScreenState } from "../ui/screen_state";
 
 /** The share text's body of an article: its title, a line break and the plain text of its HTML. */
 export function articleShareBody(title: string, articleText: string): string {
   return `${title}\n${removeAllHtmlTags(articleText)}`;
 }
 
+/** The state of the article reader: its article, taken once when the reader is made, and the article's text. */
+class _DisplayArticleState extends ScreenState {
+  /** The language of the request, taken with the article. */
+  readonly english = utils.isEnglish();
+  /** The article's HTML as received, made safe once on arrival. */
+  articleText = "";
+
+  constructor(
+    readonly article: Article | undefined,
+    redraw: () => void,
+  ) {
+    super(redraw);
+  }
+
+  initState(): void {
+    super.initState();
+    const article = this.article;
+    if (!article) return;
+    const current = this.startRequest();
+    this.fetchArticle(article, current).catch((error: unknown) => {
+      if (current()) console.warn(`Article ${article.id} could not be loaded:`, error);
+    });
+  }
+
+  private async fetchArticle(article: Article, current: () => boolean): Promise<void> {
+    const url = articleUrl(this.english, article.id);
+    const body = await getText(url);
+    if (!current()) return;
+    const safe = sanitizeArticle(body, url);
+    this.setState(() => (this.articleText = safe));
+  }
+
+  share = (): void => {
+    if (!this.article) return;
+    const text = shareTextOf(articleShareBody(this.article.title ?? "", this.articleText));
+    shareText(text, shareOrigin(utils.screenWidth ?? window.innerWidth)).catch((error: unknown) => console.warn("Sharing failed:", error));
+  };
+}
+
 /** The article reader: one article of the content server, fetched when it opens. */
 export function DisplayArticle(props: { article?: Article }) {
   const translations = useTranslations();
-  // Taken once, when the reader is made; so is the language of its request.
-  const [article] = useState(() => props.article);
-  const [english] = useState(() => utils.isEnglish());
-  /** The article's HTML as received, made safe once on arrival. */
-  const [articleText, setArticleText] = useState("");
-
-  useEffect(() => {
-    if (!article) return;
-    let alive = true;
-    const fetchArticle = async () => {
-      const url = articleUrl(english, article.id);
-      const body = await getText(url);
-      if (!alive) return;
-      const safe = sanitizeArticle(body, url);
-      setArticleText(safe);
-    };
-    fetchArticle().catch((error: unknown) => {
-      if (alive) console.warn(`Article ${article.id} could not be loaded:`, error);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [article, english]);
-
-  const share = () => {
-    if (!article) return;
-    const text = shareTextOf(articleShareBody(article.title ?? "", articleText));
-    shareText(text, shareOrigin(utils.screenWidth ?? window.innerWidth)).catch((error: unknown) => console.warn("Sharing failed:", error));
-  };
+  const state = useScreenState((redraw) => new _DisplayArticleState(props.article, redraw));
+  const { article, articleText } = state;
 
   /** A tapped link leaves for the system browser; a link within the article scrolls to its target. */
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -79,7 +92,7 @@ export function DisplayArticle(props: { article?: Article }) {
       dir={dir}
       className="display-article"
       actions={
-        <IonButton aria-label="Share" title="Share" onClick={share} className="article-share">
+        <IonButton aria-label="Share" title="Share" onClick={state.share} className="article-share">
           <IonIcon slot="icon-only" icon={shareSocial} />
         </IonButton>
       }

@@ -3,10 +3,10 @@ import { cleanup, fireEvent, render } from "@testing-library/react";
 import english from "../../public/assets/locale/localization_en.json";
 
 const { HadithCard, FridayCard, ArticleTitlesPage } = await import("./home_cards");
-const { HijriDate } = await import("./hijri_date");
+const { HijriDate } = await import("../logic/hijri_date");
 const { Article } = await import("../model/article");
 const { AppTranslations } = await import("../utils/app_translations");
-const { appNavigator } = await import("../utils/navigator");
+const { appNavigator } = await import("../ui/navigator");
 const { utils } = await import("../utils/utils");
 const { makeLocale } = await import("../application");
 

@@ -1,10 +1,10 @@
 import type { KeyboardEvent } from "react";
 import type { Article } from "../model/article";
 import { useTranslations } from "../utils/app_translations";
-import { appNavigator } from "../utils/navigator";
+import { appNavigator } from "../ui/navigator";
 import { utils } from "../utils/utils";
 import { DisplayArticle } from "./lazy_pages";
-import { NO_HIJRI_DATE, type HijriDate } from "./hijri_date";
+import { NO_HIJRI_DATE, type HijriDate } from "../logic/hijri_date";
 import "./home_cards.css";
 
 function openArticle(article: Article): void {

@@ -16,7 +16,7 @@ const shared: string[] = [];
 vi.mock("../platform/share", () => ({ shareText: vi.fn(async (text: string) => void shared.push(text)) }));
 
 const { _HomePageState } = await import("./home_page");
-const { eventsAsset, NO_HIJRI_DATE } = await import("./hijri_date");
+const { eventsAsset, NO_HIJRI_DATE } = await import("../logic/hijri_date");
 const { utils } = await import("../utils/utils");
 const { settings } = await import("../utils/settings");
 

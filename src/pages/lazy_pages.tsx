@@ -9,7 +9,7 @@ function lazyScreen<C extends ComponentType<any>>(tag: string, load: () => Promi
       <Screen {...props} />
     </Suspense>
   );
-  return Object.assign(Wrapper, { tag, preload: load });
+  return Object.assign(Wrapper, { tag });
 }
 
 export const NotePage = lazyScreen("note-page", () => import("./note_page").then((m) => m.NotePage));

@@ -22,7 +22,7 @@ vi.mock("../platform/preferences", () => ({
 vi.mock("../utils/after_first_frame", () => ({ afterFirstFrame: async () => {} }));
 
 const { LoginPage, isUsableUser } = await import("./login_page");
-const { appNavigator } = await import("../utils/navigator");
+const { appNavigator } = await import("../ui/navigator");
 const { utils } = await import("../utils/utils");
 
 const guest = { uid: "g1", isAnonymous: true, emailVerified: false, displayName: null, email: null };

@@ -1,94 +1,89 @@
-import { useEffect, useRef, useState } from "react";
 import { IonIcon } from "@ionic/react";
 import { calendar, pencil, save } from "ionicons/icons";
 import type { Note } from "../model/note";
-import { application } from "../application";
-import { useTranslations } from "../utils/app_translations";
-import { appNavigator, usePageId } from "../utils/navigator";
-import { showDatePicker } from "../utils/pickers";
+import { AppTranslations, useTranslations } from "../utils/app_translations";
+import { ScreenState, useScreenState } from "../ui/screen_state";
+import { appNavigator, usePageId } from "../ui/navigator";
+import { showDatePicker } from "../ui/pickers";
 import { utils } from "../utils/utils";
 import { pushValue, setValue } from "../platform/database";
+import { notePath, notesPath } from "../platform/db_paths";
 import { showToast } from "../platform/toast";
-import { ScreenFrame } from "./page_frame";
-import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "./note_date";
+import { ScreenFrame } from "../ui/page_frame";
+import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "../logic/note_date";
 
-const _NotePageStatics = {
-  get languagesList() {
-    return application.supportedLanguages;
-  },
-  get languageCodesList() {
-    return application.supportedLanguagesCodes;
-  },
-};
+/** The state of the note editor: the three texts of the note being written, and its save. */
+class _NotePageState extends ScreenState {
+  selectedDate: Date;
+  title: string;
+  content: string;
+  /** While a write is pending the fields are read-only, so that nothing typed then is lost when the editor closes. */
+  pending = false;
+
+  constructor(
+    readonly note: Note | undefined,
+    private readonly pageId: number,
+    redraw: () => void,
+  ) {
+    super(redraw);
+    this.selectedDate = note?.date ? new Date(Number(note.date)) : new Date();
+    this.title = note?.title ?? "";
+    this.content = note?.content ?? "";
+  }
+
+  private get translations(): AppTranslations {
+    return AppTranslations.of();
+  }
+
+  _selectDate = async (): Promise<void> => {
+    const current = this.startRequest();
+    const picked = await showDatePicker({
+      initialDate: this.selectedDate,
+      firstDate: FIRST_NOTE_DAY(),
+      lastDate: LAST_NOTE_DAY(),
+      locale: utils.languagesMap.get(utils.selectedLanguage ?? "") ?? "ur",
+    });
+    if (picked && current() && picked.getTime() !== this.selectedDate.getTime()) this.setState(() => (this.selectedDate = picked));
+  };
+
+  async uploadNote(): Promise<void> {
+    const user = utils.user;
+    if (!user) return;
+    const current = this.startRequest();
+    const record = { title: this.title, content: this.content, date: storedNoteDate(this.selectedDate) };
+    if (this.note) await setValue(notePath(user.uid, this.note.key), record);
+    else await pushValue(notesPath(user.uid), record);
+    if (!current()) return;
+    void showToast(this.translations.text("entry_saved"), "long");
+    appNavigator.remove(this.pageId);
+  }
+
+  /** The save button: refuses an empty title or text; one write at a time. */
+  onSave = async (): Promise<void> => {
+    if (this.title.length === 0 || this.content.length === 0) {
+      void showToast(this.translations.text("please_fill_title"), "short");
+      return;
+    }
+    if (this.pending) return;
+    this.setState(() => (this.pending = true));
+    try {
+      await this.uploadNote();
+    } catch (error) {
+      console.warn("The note could not be saved:", error);
+    } finally {
+      this.setState(() => (this.pending = false));
+    }
+  };
+}
 
 /** The note editor: a new note, or a stored one to change. */
 export function NotePage({ note }: { note?: Note }) {
   const translations = useTranslations();
   const pageId = usePageId();
-  const [state] = useState(() => ({
-    languagesMap: new Map([
-      [_NotePageStatics.languagesList[0], _NotePageStatics.languageCodesList[0]],
-      [_NotePageStatics.languagesList[1], _NotePageStatics.languageCodesList[1]],
-    ]),
-  }));
-  const [selectedDate, setSelectedDate] = useState<Date>(() => (note?.date ? new Date(Number(note.date)) : new Date()));
-  const [title, setTitle] = useState(note?.title ?? "");
-  const [content, setContent] = useState(note?.content ?? "");
-  const mounted = useRef(true);
-  const saving = useRef(false);
-  /** While a write is pending the fields are read-only, so that nothing typed then is lost when the editor closes. */
-  const [pending, setPending] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const formattedDate = formatNoteDate(selectedDate);
+  const state = useScreenState((redraw) => new _NotePageState(note, pageId, redraw));
+  const { pending } = state;
+  const formattedDate = formatNoteDate(state.selectedDate);
   const dir = utils.isEnglish() ? "ltr" : "rtl";
-
-  const _selectDate = async () => {
-    const picked = await showDatePicker({
-      initialDate: selectedDate,
-      firstDate: FIRST_NOTE_DAY(),
-      lastDate: LAST_NOTE_DAY(),
-      locale: state.languagesMap.get(utils.selectedLanguage ?? "") ?? "ur",
-    });
-    if (picked && mounted.current && picked.getTime() !== selectedDate.getTime()) setSelectedDate(picked);
-  };
-
-  const uploadNote = async () => {
-    const user = utils.user;
-    if (!user) return;
-    const record = { title, content, date: storedNoteDate(selectedDate) };
-    const notesRef = ["notes", user.uid];
-    if (note) await setValue([...notesRef, note.key], record);
-    else await pushValue(notesRef, record);
-    if (!mounted.current) return;
-    void showToast(translations.text("entry_saved"), "long");
-    appNavigator.remove(pageId);
-  };
-
-  /** The save button: refuses an empty title or text; one write at a time. */
-  const onSave = async () => {
-    if (title.length === 0 || content.length === 0) {
-      void showToast(translations.text("please_fill_title"), "short");
-      return;
-    }
-    if (saving.current) return;
-    saving.current = true;
-    setPending(true);
-    try {
-      await uploadNote();
-    } catch (error) {
-      console.warn("The note could not be saved:", error);
-    } finally {
-      saving.current = false;
-      if (mounted.current) setPending(false);
-    }
-  };
 
   return (
     <ScreenFrame
@@ -98,13 +93,13 @@ export function NotePage({ note }: { note?: Note }) {
       scrollBody={false}
       className="note-page"
       floatingButton={
-        <button type="button" className="fab" aria-label="Save" onClick={() => void onSave()}>
+        <button type="button" className="fab" aria-label="Save" onClick={() => void state.onSave()}>
           <IonIcon icon={save} aria-hidden="true" />
         </button>
       }
     >
       <div className="note-editor">
-        <button type="button" className="note-date-row" disabled={pending} onClick={() => void _selectDate()}>
+        <button type="button" className="note-date-row" disabled={pending} onClick={() => void state._selectDate()}>
           <IonIcon icon={calendar} aria-hidden="true" />
           <span>{formattedDate}</span>
         </button>
@@ -112,20 +107,20 @@ export function NotePage({ note }: { note?: Note }) {
           <IonIcon icon={pencil} aria-hidden="true" />
           <input
             type="text"
-            value={title}
+            value={state.title}
             readOnly={pending}
             placeholder={translations.text("title")}
             aria-label={translations.text("title")}
-            onChange={(event) => setTitle(event.target.value)}
+            onChange={(event) => state.setState(() => (state.title = event.target.value))}
           />
         </label>
         <label className="outlined-field note-content-field">
           <textarea
-            value={content}
+            value={state.content}
             readOnly={pending}
             placeholder={translations.text("write_some_note")}
             aria-label={translations.text("write_some_note")}
-            onChange={(event) => setContent(event.target.value)}
+            onChange={(event) => state.setState(() => (state.content = event.target.value))}
           />
         </label>
       </div>

@@ -1,15 +1,17 @@
 import { useTranslations } from "../utils/app_translations";
-import { showDatePicker } from "../utils/pickers";
+import { showDatePicker } from "../ui/pickers";
 import { utils } from "../utils/utils";
 import { showToast } from "../platform/toast";
-import { ScreenFrame } from "./page_frame";
-import { countReport, databaseReportReader, overallCountText, percentText, type ReportCount, type ReportReader } from "./report";
-import { addDays, dayKey, firstDay, startOfDay } from "./tasks";
+import { ScreenFrame } from "../ui/page_frame";
+import { countReport, databaseReportReader, overallCountText, percentText, type ReportCount, type ReportReader } from "../logic/report";
+import { addDays, dayKey, firstDay, startOfDay } from "../logic/tasks";
 import "./report_page.css";
-import { ScreenState, useScreenState } from "./screen_state";
+import { ScreenState, useScreenState } from "../ui/screen_state";
+import { assessmentsPath, tasksPath, type DbPath } from "../platform/db_paths";
+import { debugLog } from "../utils/debug_log";
 
-// The per-day lines help while developing; a long range writes thousands of them.
-const debugLog = import.meta.env.MODE === "development" ? (line: string) => console.debug(line) : undefined;
+// The per-day lines are written in development builds only: a long range writes thousands of them.
+const dayLog = import.meta.env.MODE === "development" ? debugLog : undefined;
 
 /** The state of the report screen: the range asked for, and the figures of the newest finished count. */
 export class ReportPageState extends ScreenState {
@@ -18,8 +20,9 @@ export class ReportPageState extends ScreenState {
   endDate = new Date();
   startDate = new Date();
   readonly today = new Date();
-  assessmentsRef: readonly string[] | null = null;
-  tasksRef: readonly string[] | null = null;
+  /** Kept as the screen's record of the nodes it counts; the count reads them through its reader. */
+  assessmentsRef: DbPath | null = null;
+  tasksRef: DbPath | null = null;
   completedCount = 0;
   totalCount = 0;
   dayCount = 0;
@@ -27,9 +30,6 @@ export class ReportPageState extends ScreenState {
   shown: ReportCount | null = null;
   /** True while a count runs. */
   counting = false;
-
-  /** Bumped by every count, mount and unmount: only the newest count may show its figures. */
-  private generation = 0;
 
   constructor(
     redraw: () => void,
@@ -46,22 +46,17 @@ export class ReportPageState extends ScreenState {
     void this.generateReport();
   }
 
-  dispose(): void {
-    super.dispose();
-    this.generation += 1;
-  }
-
   /** Counts the range anew; a count that a newer one has overtaken shows nothing. */
   async generateReport(): Promise<void> {
-    const generation = ++this.generation;
+    const current = this.startRequest("count");
     const user = utils.user;
     if (!user) return;
-    this.tasksRef = ["tasks", user.uid];
-    this.assessmentsRef = ["assessments", user.uid];
+    this.tasksRef = tasksPath(user.uid);
+    this.assessmentsRef = assessmentsPath(user.uid);
     this.setState(() => (this.counting = true));
     try {
-      const count = await countReport(this.readerFor(user.uid), this.startDate, this.endDate, "range", debugLog);
-      if (generation !== this.generation || !this.mounted) return;
+      const count = await countReport(this.readerFor(user.uid), this.startDate, this.endDate, "range", dayLog);
+      if (!current()) return;
       this.setState(() => {
         this.shown = count;
         this.taskNames = count.taskNames;
@@ -73,7 +68,7 @@ export class ReportPageState extends ScreenState {
       });
     } catch (error) {
       console.warn("The report could not be counted:", error);
-      if (generation !== this.generation || !this.mounted) return;
+      if (!current()) return;
       this.setState(() => {
         this.counting = false;
         // The pickers go on from the range whose figures stand on screen.

@@ -1,19 +1,20 @@
 import { IonIcon } from "@ionic/react";
 import { pencil } from "ionicons/icons";
 import { useTranslations } from "../utils/app_translations";
-import { appNavigator } from "../utils/navigator";
-import { showDatePicker } from "../utils/pickers";
+import { appNavigator } from "../ui/navigator";
+import { showDatePicker } from "../ui/pickers";
 import { utils } from "../utils/utils";
 import { readOnce, removeValue, setValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
+import { childPath, dayPath, tasksPath, type DbPath } from "../platform/db_paths";
 import { DefaultTasksPage } from "./lazy_pages";
-import { dayKey, firstDay, removeFirst, sortTaskNames } from "./tasks";
+import { dayKey, firstDay, removeFirst, sortTaskNames } from "../logic/tasks";
 import "./self_assessment_page.css";
-import { ScreenState, useScreenState } from "./screen_state";
+import { ScreenState, useScreenState } from "../ui/screen_state";
 
 /** The state of the daily check list. */
 export class _SelfAssessmentState extends ScreenState {
-  tasksRef: readonly string[] | null = null;
-  assessmentsRef: readonly string[] | null = null;
+  tasksRef: DbPath | null = null;
+  assessmentsRef: DbPath | null = null;
   tasks: string[] = [];
   /** The names ticked on the selected day, as they arrived; may hold names that are no longer tasks. */
   completedTasks: string[] = [];
@@ -47,7 +48,7 @@ export class _SelfAssessmentState extends ScreenState {
     this.tasks = [];
     const user = utils.user;
     if (!user) return;
-    this.tasksRef = ["tasks", user.uid];
+    this.tasksRef = tasksPath(user.uid);
     this.taskAddedSubscription?.cancel();
     this.taskAddedSubscription = subscribe(this.tasksRef, "child_added", this._onTaskAdded, (error) =>
       console.warn("The task list could not be followed:", error.message),
@@ -67,7 +68,7 @@ export class _SelfAssessmentState extends ScreenState {
     this.assessmentAddedSubscription?.cancel();
     this.assessmentRemovedSubscription?.cancel();
     this.completedTasks = [];
-    this.assessmentsRef = ["assessments", user.uid, dayKey(this.selectedDate)];
+    this.assessmentsRef = dayPath(user.uid, dayKey(this.selectedDate));
     this.assessmentAddedSubscription = subscribe(this.assessmentsRef, "child_added", this._onEntryAddedAssessment, (error) =>
       console.warn("The day's ticks could not be followed:", error.message),
     );
@@ -106,7 +107,7 @@ export class _SelfAssessmentState extends ScreenState {
   setDone(name: string, done: boolean): void {
     const ref = this.assessmentsRef;
     if (!ref) return;
-    const path = [...ref, name];
+    const path = childPath(ref, name);
     (done ? setValue(path, "") : removeValue(path)).catch((error: unknown) =>
       console.warn(`The tick of "${name}" could not be ${done ? "stored" : "removed"}:`, error),
     );

@@ -35,7 +35,7 @@ vi.mock("../platform/google_sign_in", () => ({
   },
 }));
 const timePicker = vi.fn();
-vi.mock("../utils/pickers", () => ({ showTimePicker: (request: unknown) => timePicker(request) }));
+vi.mock("../ui/pickers", () => ({ showTimePicker: (request: unknown) => timePicker(request) }));
 // The phone's launcher; the browser's own path is taken unless a test says it runs on a phone.
 const launcher = { canOpenUrl: vi.fn(), openUrl: vi.fn() };
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: launcher }));
@@ -51,11 +51,14 @@ class FakeNotification {
 }
 vi.stubGlobal("Notification", FakeNotification);
 
-const { SettingsPage, displayNameOf, hijriAdjustmentLabel, feedbackMailLink, formatTimeOfDay } = await import("./settings_page");
-const { ScreenFrame } = await import("./page_frame");
-const { DialogHost, dismissTopDialog } = await import("../utils/dialogs");
+const { SettingsPage } = await import("./settings_page");
+const { displayNameOf } = await import("../logic/account");
+const { hijriAdjustmentLabel, feedbackMailLink } = await import("../logic/settings_texts");
+const { formatTimeOfDay } = await import("../logic/reminder");
+const { ScreenFrame } = await import("../ui/page_frame");
+const { DialogHost, dismissTopDialog } = await import("../ui/dialogs");
 const { AppTranslations, setCurrentTranslations } = await import("../utils/app_translations");
-const { appNavigator } = await import("../utils/navigator");
+const { appNavigator } = await import("../ui/navigator");
 const { utils } = await import("../utils/utils");
 const { application, makeLocale } = await import("../application");
 const { preferences } = await import("../platform/preferences");

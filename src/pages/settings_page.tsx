@@ -1,86 +1,26 @@
-import { IonIcon } from "@ionic/react";
 import { chatboxEllipses, informationCircle, language as languageIcon, notifications, power, radioButtonOn } from "ionicons/icons";
-import { application, makeLocale } from "../application";
 import { AppTranslations, useTranslations } from "../utils/app_translations";
-import { appNavigator } from "../utils/navigator";
-import { showSimpleDialog } from "../utils/dialogs";
-import { showTimePicker } from "../utils/pickers";
+import { appNavigator } from "../ui/navigator";
+import { showSimpleDialog } from "../ui/dialogs";
+import { showTimePicker } from "../ui/pickers";
 import { settings } from "../utils/settings";
 import { utils, type TimeOfDay } from "../utils/utils";
-import { currentUser, errorCode, linkWithGoogleTokens, signInWithGoogleTokens, signOut, type AuthUser } from "../platform/auth";
+import { currentUser, linkWithGoogleTokens, signInWithGoogleTokens, signOut } from "../platform/auth";
 import { GoogleSignIn, type GoogleTokens } from "../platform/google_sign_in";
 import { preferences } from "../platform/preferences";
 import { canLaunch, launch } from "../platform/mail_launcher";
-import { NotificationPermissionError, notificationsPlugin, type NotificationChannel } from "../platform/notifications";
-import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "./google_button";
-import { LANGUAGE_PREFERENCE, LoginPage } from "./login_page";
+import { notificationsPlugin } from "../platform/notifications";
+import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "../ui/google_button";
+import { LoginPage } from "./login_page";
+import { HIJRI_DATE_PREFERENCE, HOUR_PREFERENCE, LANGUAGE_PREFERENCE, MINUTE_PREFERENCE } from "../utils/preference_keys";
 import { AboutPage } from "./lazy_pages";
 import "./settings_page.css";
-import { ScreenState, useScreenState } from "./screen_state";
-
-export const HIJRI_DATE_PREFERENCE = "hijriDate";
-export const HOUR_PREFERENCE = "hour";
-export const MINUTE_PREFERENCE = "minute";
-
-/** The offsets that the Hijri adjustment offers, in order; each adds to the current offset. */
-export const HIJRI_ADJUSTMENTS = [-3, -2, -1, 1, 2, 3] as const;
-
-/** The label of a Hijri adjustment option; the offset in Western digits in both languages. */
-export function hijriAdjustmentLabel(offset: number, english: boolean): string {
-  return english ? `Adjust Hijri Date by ${offset} days` : `ہجری کی تاریخ کو ${offset} دنوں میں ایڈجسٹ کریں`;
-}
-
-export const NOTIFICATION_TIME_TITLE = "Notification time";
-export const NOT_SET = "Not set";
-
-/** The daily reminder. */
-export const REMINDER_ID = 0;
-export const REMINDER_TITLE = "Read Hadith of the day?";
-export const REMINDER_BODY = "Tap here to read today's hadith";
-export const REMINDER_CHANNEL: NotificationChannel = { id: "daily", name: "Default", description: "Daily Notification", importance: 3 };
-
-/** A time of day as the reminder row shows it: two digits each, on a 24-hour clock. */
-export function formatTimeOfDay(time: TimeOfDay): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(time.hour)}:${pad(time.minute)}`;
-}
-
-/** The feedback link: the mailbox, and the subject percent-encoded as a URI component. */
-export function feedbackMailLink(mailbox: string, subject: string): string {
-  return `mailto:${mailbox}?subject=${encodeURIComponent(subject)}`;
-}
-
-function isTimeOfDay(hour: number | null, minute: number | null): boolean {
-  return hour !== null && minute !== null && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59;
-}
-
-/** The failure text of a call, as the debug log shows it. */
-function failureText(error: unknown): string {
-  const code = errorCode(error);
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return code && !text.includes(code) ? `${code}, ${text}` : text;
-}
-
-/** What the native layer and the JavaScript SDK each say when a Google account belongs to another user. */
-function isCredentialAlreadyInUse(error: unknown): boolean {
-  return errorCode(error) === "auth/credential-already-in-use" || String(error).includes("ERROR_CREDENTIAL_ALREADY_IN_USE,");
-}
-
-class SignInCancelled extends Error {
-  constructor() {
-    super("Google sign-in was cancelled");
-    this.name = "SignInCancelled";
-  }
-}
-
-/**
- * The account's name. Linking a guest to Google leaves the user's own display
- * name empty; the Google profile then holds it.
- */
-export function displayNameOf(user: AuthUser & { readonly providerData?: readonly { readonly providerId: string; readonly displayName: string | null }[] }): string {
-  const google = user.providerData?.find((profile) => profile.providerId === "google.com");
-  return user.displayName || google?.displayName || user.email || "";
-}
+import { ScreenState, useScreenState } from "../ui/screen_state";
+import { debugLog } from "../utils/debug_log";
+import { Tile } from "../ui/tile";
+import { displayNameOf, failureText, isCredentialAlreadyInUse, SignInCancelled } from "../logic/account";
+import { feedbackMailLink, HIJRI_ADJUSTMENTS, hijriAdjustmentLabel } from "../logic/settings_texts";
+import { formatTimeOfDay, isTimeOfDay, NOT_SET, NOTIFICATION_TIME_TITLE, replaceReminder, scheduleDailyReminder } from "../logic/reminder";
 
 export interface SettingsPageProps {
   readonly refreshArticles: () => void;
@@ -115,10 +55,6 @@ export class _SettingsPageState extends ScreenState {
     void this.getTime();
   }
 
-  dispose(): void {
-    super.dispose();
-  }
-
   private get translations(): AppTranslations {
     return AppTranslations.of();
   }
@@ -138,7 +74,7 @@ export class _SettingsPageState extends ScreenState {
     void showSimpleDialog({ title: () => this.translations.text("select_language"), options, dir: this.dir() }).then((choice) => {
       if (choice === null) return;
       utils.selectedLanguage = options[choice];
-      application.onLocaleChanged?.(makeLocale(utils.languagesMap.get(options[choice]) ?? ""));
+      utils.applyLanguage(options[choice]);
       void this.saveLanguage();
     });
   };
@@ -206,7 +142,7 @@ export class _SettingsPageState extends ScreenState {
       console.warn("The reminder time could not be read:", error);
       return;
     }
-    if (hour !== null && minute !== null && isTimeOfDay(hour, minute)) utils.time = { hour, minute };
+    if (isTimeOfDay(hour, minute) && minute !== null) utils.time = { hour, minute };
     this.setState();
   }
 
@@ -227,30 +163,10 @@ export class _SettingsPageState extends ScreenState {
    * user and leaves the earlier reminder in place.
    */
   private async setReminder(picked: TimeOfDay): Promise<void> {
-    try {
-      await this.notificationsPlugin.requestPermission();
-    } catch (error) {
-      console.warn("The daily reminder was not set:", failureText(error));
-      const refused = error instanceof NotificationPermissionError;
-      this.showSnackBar(refused ? this.translations.text("notification_permission_denied") : this.translations.text("notification_failed"));
-      this.setState();
-      return;
-    }
-    const previous = utils.time;
-    utils.time = picked;
-    try {
-      await this.scheduleNotification();
-    } catch (error) {
-      console.warn("The daily reminder could not be scheduled:", failureText(error));
-      utils.time = previous;
-      if (previous) {
-        // The earlier reminder was cancelled before the failure: put it back.
-        await this.scheduleNotification().catch((restoreError: unknown) => {
-          console.warn("The earlier reminder could not be restored:", failureText(restoreError));
-          utils.time = null;
-        });
-      }
-      this.showSnackBar(this.translations.text("notification_failed"));
+    const change = await replaceReminder(this.notificationsPlugin, picked, utils.time, (line) => console.warn(line));
+    utils.time = change.time;
+    if (change.outcome !== "set") {
+      this.showSnackBar(this.translations.text(change.outcome === "permission_denied" ? "notification_permission_denied" : "notification_failed"));
       this.setState();
       return;
     }
@@ -269,18 +185,8 @@ export class _SettingsPageState extends ScreenState {
   }
 
   /** Replaces every notification of the app by the one daily reminder at `utils.time`. */
-  async scheduleNotification(): Promise<void> {
-    await this.notificationsPlugin.cancelAll();
-    const time = utils.time;
-    if (!time) return;
-    await this.notificationsPlugin.showDailyAtTime({
-      id: REMINDER_ID,
-      title: REMINDER_TITLE,
-      body: REMINDER_BODY,
-      hour: time.hour,
-      minute: time.minute,
-      channel: REMINDER_CHANNEL,
-    });
+  scheduleNotification(): Promise<void> {
+    return scheduleDailyReminder(this.notificationsPlugin, utils.time);
   }
 
   // ---- Account --------------------------------------------------------------------
@@ -315,7 +221,7 @@ export class _SettingsPageState extends ScreenState {
           appNavigator.pushReplacementNamed(LoginPage.tag);
         }
       } catch (error) {
-        console.log(failureText(error));
+        debugLog(failureText(error));
         if (isCredentialAlreadyInUse(error)) {
           await this.switchToOwner();
         } else {
@@ -337,7 +243,7 @@ export class _SettingsPageState extends ScreenState {
       // The notes list follows the user it now works for.
       if (this.mounted) this.refreshNotes();
     } catch (error) {
-      console.log(failureText(error));
+      debugLog(failureText(error));
       this.showSnackBar(this.translations.text("some_error"));
     }
   }
@@ -347,37 +253,10 @@ export class _SettingsPageState extends ScreenState {
       await this.auth.signOut();
       appNavigator.pushReplacementNamed(LoginPage.tag);
     } catch (error) {
-      console.log(`Error : ${failureText(error)}`);
+      debugLog(`Error : ${failureText(error)}`);
       this.showSnackBar(this.translations.text("some_error"));
     }
   };
-}
-
-interface TileProps {
-  readonly icon?: string;
-  readonly title: string;
-  readonly trailing?: string;
-  readonly onTap?: () => void;
-  readonly name: string;
-}
-
-function Tile({ icon, title, trailing, onTap, name }: TileProps) {
-  const content = (
-    <>
-      {icon && <IonIcon className="settings-tile-icon" icon={icon} aria-hidden="true" />}
-      <span className="settings-tile-title">{title}</span>
-      {trailing !== undefined && <span className="settings-tile-trailing">{trailing}</span>}
-    </>
-  );
-  return onTap ? (
-    <button type="button" className="settings-tile" data-row={name} onClick={onTap}>
-      {content}
-    </button>
-  ) : (
-    <div className="settings-tile" data-row={name}>
-      {content}
-    </div>
-  );
 }
 
 /** The settings, page 4 of the home screen. */

@@ -1,6 +1,7 @@
 import type { Database, DataSnapshot } from "firebase/database";
 import { firebaseApp } from "./firebase_app";
 import { firebaseOptions, localServices, useLocalServices } from "./firebase_config";
+import { pathText, type DbPath } from "./db_paths";
 
 /** What the screens read of a database snapshot. */
 export interface DbSnapshot {
@@ -33,37 +34,16 @@ function databaseService() {
   return databasePromise;
 }
 
-const FORBIDDEN_IN_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
-export const MAX_PATH_BYTES = 768;
-
-/** True when `key` may name a database child. */
-export function isValidKey(key: string): boolean {
-  return key.length > 0 && !FORBIDDEN_IN_KEY.test(key);
-}
-
-/** The byte length of a path made of these keys, as the database counts it. */
-export function pathBytes(segments: readonly string[]): number {
-  return new TextEncoder().encode(segments.join("/")).length;
-}
-
-function toPath(segments: readonly string[]): string {
-  for (const segment of segments) {
-    if (!isValidKey(segment)) throw new Error(`"${segment}" cannot name a database child`);
-  }
-  if (pathBytes(segments) > MAX_PATH_BYTES) throw new Error("The database path is too long");
-  return segments.join("/");
-}
-
 /** Follows one child event of a node. */
 export function subscribe(
-  segments: readonly string[],
+  segments: DbPath,
   event: ChildEvent,
   onEvent: (snapshot: DbSnapshot) => void,
   onError?: (error: Error) => void,
 ): Subscription {
   let cancelled = false;
   let off: (() => void) | undefined;
-  const path = toPath(segments);
+  const path = pathText(segments);
   databaseService().then(
     ({ db, sdk }) => {
       if (cancelled) return;
@@ -88,37 +68,37 @@ export function subscribe(
   };
 }
 
-export async function setValue(segments: readonly string[], value: unknown): Promise<void> {
-  const path = toPath(segments);
+export async function setValue(segments: DbPath, value: unknown): Promise<void> {
+  const path = pathText(segments);
   const { db, sdk } = await databaseService();
   await sdk.set(sdk.ref(db, path), value);
 }
 
 /** Writes `value` as a new child with a generated key; resolves with the key once confirmed. */
-export async function pushValue(segments: readonly string[], value: unknown): Promise<string> {
-  const path = toPath(segments);
+export async function pushValue(segments: DbPath, value: unknown): Promise<string> {
+  const path = pathText(segments);
   const { db, sdk } = await databaseService();
   const child = sdk.push(sdk.ref(db, path));
   await sdk.set(child, value);
   return child.key!;
 }
 
-export async function removeValue(segments: readonly string[]): Promise<void> {
-  const path = toPath(segments);
+export async function removeValue(segments: DbPath): Promise<void> {
+  const path = pathText(segments);
   const { db, sdk } = await databaseService();
   await sdk.remove(sdk.ref(db, path));
 }
 
 /** One read of a node's value. */
-export async function readOnce(segments: readonly string[]): Promise<DbSnapshot> {
-  const path = toPath(segments);
+export async function readOnce(segments: DbPath): Promise<DbSnapshot> {
+  const path = pathText(segments);
   const { db, sdk } = await databaseService();
   return sdk.get(sdk.ref(db, path));
 }
 
 /** One read of the children of a node whose keys lie from `startKey` to `endKey`, both included. */
-export async function readKeyRange(segments: readonly string[], startKey: string, endKey: string): Promise<DbSnapshot> {
-  const path = toPath(segments);
+export async function readKeyRange(segments: DbPath, startKey: string, endKey: string): Promise<DbSnapshot> {
+  const path = pathText(segments);
   const { db, sdk } = await databaseService();
   return sdk.get(sdk.query(sdk.ref(db, path), sdk.orderByKey(), sdk.startAt(startKey), sdk.endAt(endKey)));
 }

@@ -1,5 +1,7 @@
 import { application, type AppLocale } from "../application";
 import { useSyncExternalStore } from "react";
+import { RequestTickets } from "./request_tickets";
+import { debugLog } from "./debug_log";
 
 type Table = Record<string, unknown>;
 
@@ -26,8 +28,8 @@ function notify(): void {
  */
 export class AppTranslations {
   private static _localisedValues: Table | undefined;
-  /** Counts the loads started; only the newest one may store its table. */
-  private static _loadGeneration = 0;
+  /** Only the newest load may store its table. */
+  private static readonly _loads = new RequestTickets();
   static assetReader: AssetReader = defaultAssetReader;
 
   readonly locale: AppLocale;
@@ -38,7 +40,7 @@ export class AppTranslations {
 
   static async load(locale: AppLocale): Promise<AppTranslations> {
     const translations = new AppTranslations(locale);
-    const generation = ++AppTranslations._loadGeneration;
+    const current = AppTranslations._loads.start();
     AppTranslations._localisedValues = undefined;
     notify();
     const path = `assets/locale/localization_${locale.languageCode}.json`;
@@ -48,9 +50,9 @@ export class AppTranslations {
       throw new TypeError(`${path} does not hold a JSON object`);
     }
     // A load that a newer one has overtaken keeps its hands off the table.
-    if (generation === AppTranslations._loadGeneration) {
+    if (current()) {
       AppTranslations._localisedValues = decoded as Table;
-      console.log(locale.languageCode);
+      debugLog(locale.languageCode);
       notify();
     }
     return translations;
@@ -84,7 +86,7 @@ export class AppTranslations {
   /** Forgets the table; for tests. */
   static reset(): void {
     AppTranslations._localisedValues = undefined;
-    AppTranslations._loadGeneration += 1;
+    AppTranslations._loads.endAll();
     notify();
   }
 }

@@ -1,4 +1,4 @@
-import { application } from "../application";
+import { application, makeLocale } from "../application";
 import type { AuthUser } from "../platform/auth_user";
 import { FrameKey } from "./frame_key";
 
@@ -41,15 +41,14 @@ class Utils {
   screenHeight: number | undefined;
   blockSizeHorizontal: number | undefined;
   blockSizeVertical: number | undefined;
+  /** Taken in with the rest of the metrics; no screen reads the safe-area blocks yet. */
   safeBlockHorizontal: number | undefined;
   safeBlockVertical: number | undefined;
   private _safeAreaHorizontal: number | undefined;
   private _safeAreaVertical: number | undefined;
-  private _mediaQueryData: ScreenMetrics | undefined;
 
   /** Takes the current screen size and safe-area insets. */
   init(metrics: ScreenMetrics): void {
-    this._mediaQueryData = metrics;
     this.screenWidth = metrics.width;
     this.screenHeight = metrics.height;
     this.blockSizeHorizontal = this.screenWidth / 100;
@@ -58,11 +57,6 @@ class Utils {
     this._safeAreaVertical = metrics.insets.top + metrics.insets.bottom;
     this.safeBlockHorizontal = (this.screenWidth - this._safeAreaHorizontal) / 100;
     this.safeBlockVertical = (this.screenHeight - this._safeAreaVertical) / 100;
-  }
-
-  /** The metrics that `init` read last. */
-  get mediaQueryData(): ScreenMetrics | undefined {
-    return this._mediaQueryData;
   }
 
   /** Replaces every ASCII digit by its Extended Arabic-Indic form (U+06F0 to U+06F9). */
@@ -77,6 +71,11 @@ class Utils {
   /** The language test every screen makes: English, or else Urdu (also while none is chosen). */
   isEnglish(): boolean {
     return this.selectedLanguage === "English";
+  }
+
+  /** Asks the root to switch the interface to the language named `name`. */
+  applyLanguage(name: string): void {
+    application.onLocaleChanged?.(makeLocale(this.languagesMap.get(name) ?? ""));
   }
 
   /** Code of the selected language through `languagesMap`; none for an unknown name. */

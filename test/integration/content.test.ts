@@ -3,8 +3,8 @@
 // stand-in, through the app's own HTTP layer and answer readers.
 import { describe, expect, it } from 'vitest';
 import { getJson, getText } from '../../src/platform/http';
-import { articleTitlesUrl, articleUrl, fridayArticlesUrl, hadithUrl, readArticleList, readFridayArticles, readHadith } from '../../src/pages/content_requests';
-import { removeAllHtmlTags } from '../../src/pages/article_html';
+import { articleTitlesUrl, articleUrl, fridayArticlesUrl, hadithUrl, readArticleList, readFridayArticles, readHadith } from '../../src/logic/content_requests';
+import { removeAllHtmlTags } from '../../src/logic/article_html';
 import { TEST_HOST, testPorts } from '../support/ports';
 
 const BASE = `http://${TEST_HOST}:${testPorts.content}`;

@@ -4,7 +4,7 @@ import "../support/app_env";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInAnonymously, signOut } from "../../src/platform/auth";
 import { setValue } from "../../src/platform/database";
-import { countReport, databaseReportReader, percentText } from "../../src/pages/report";
+import { countReport, databaseReportReader, percentText } from "../../src/logic/report";
 import { createClient, type TestClient } from "../support/local-services";
 
 let uid: string;

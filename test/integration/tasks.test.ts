@@ -3,11 +3,12 @@
 import "../support/app_env";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { signInAnonymously, signOut } from "../../src/platform/auth";
-import { MAX_PATH_BYTES, childKeys, pathBytes, readOnce, removeValue, setValue } from "../../src/platform/database";
+import { childKeys, readOnce, removeValue, setValue } from "../../src/platform/database";
+import { MAX_PATH_BYTES, pathBytes } from "../../src/platform/db_paths";
 import { utils } from "../../src/utils/utils";
 import { _DefaultTasksState } from "../../src/pages/default_tasks_page";
 import { _SelfAssessmentState } from "../../src/pages/self_assessment_page";
-import { addDays, dayKey, longestTaskPath, startOfDay } from "../../src/pages/tasks";
+import { addDays, dayKey, longestTaskPath, startOfDay } from "../../src/logic/tasks";
 
 let uid: string;
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
-import { appNavigator } from "../utils/navigator";
+import { appNavigator } from "./navigator";
 import type { FrameKey } from "../utils/frame_key";
 import { showWebToast } from "../platform/toast";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { utils } from "../utils/utils";
 import { countReport, overallCountText, percentText, reportDayKeys, type DayReads, type ReportReader } from "./report";
-import { ReportPageState } from "./report_page";
+import { ReportPageState } from "../pages/report_page";
 import { memoryReader } from "../../test/memory_report_reader";
 
 // Four days; "Fast" is ticked on a day but is no longer a task; "1" and "2" are names of digits only;

@@ -1,4 +1,4 @@
-import { MAX_PATH_BYTES, pathBytes } from "../platform/database";
+import { MAX_PATH_BYTES, pathBytes, tickPath, withoutForbiddenKeyCharacters, type DbPath } from "../platform/db_paths";
 
 /** A built-in task: its name in each interface language. */
 export interface BuiltInTask {
@@ -55,18 +55,14 @@ export function removeFirst(names: string[], name: string): void {
   if (index >= 0) names.splice(index, 1);
 }
 
-// Characters a database key cannot hold: ". $ # [ ] /" and control characters;
-// lone surrogates are dropped too, since they cannot be sent as UTF-8.
-const REMOVED_FROM_TASK_NAME = /[./$\][#]|\p{Cc}|[\uD800-\uDFFF]/gu;
-
 /** A typed task name as it is stored: the characters a key cannot hold removed, nothing else changed. */
 export function cleanTaskName(text: string): string {
-  return text.replace(REMOVED_FROM_TASK_NAME, "");
+  return withoutForbiddenKeyCharacters(text);
 }
 
 /** The longest database path that holds a task name: its tick on some day. */
-export function longestTaskPath(uid: string, name: string): string[] {
-  return ["assessments", uid, dayKey(new Date(2015, 7, 1)), name];
+export function longestTaskPath(uid: string, name: string): DbPath {
+  return tickPath(uid, dayKey(firstDay()), name);
 }
 
 /** True when every path that holds this name stays within the database's limit. */

@@ -14,7 +14,7 @@ const previousZone = vi.hoisted(() => {
 import { utils } from "../utils/utils";
 import { memoryReader } from "../../test/memory_report_reader";
 import { countReport, reportDayKeys } from "./report";
-import { ReportPageState } from "./report_page";
+import { ReportPageState } from "../pages/report_page";
 import { dayKey } from "./tasks";
 
 afterAll(() => {

@@ -1,6 +1,8 @@
 import { Article } from "../model/article";
 import { settings } from "../utils/settings";
 import { utils } from "../utils/utils";
+import { debugLog } from "../utils/debug_log";
+import { getJson } from "../platform/http";
 
 /** Where the content server keeps its scripts, after the base URL. */
 export const SCRIPTS_PATH = "/vimo_diary/scripts/";
@@ -109,4 +111,27 @@ export function readFridayArticles(json: unknown): Article[] {
     .slice(0, 2)
     .map(articleOrNull)
     .filter((article): article is Article => article !== null);
+}
+
+// ---- Requests -------------------------------------------------------------
+
+/** Fetches the hadith of day `dayNumber` in one language. */
+export async function loadHadith(english: boolean, dayNumber: number): Promise<Hadith> {
+  return readHadith(await getJson(hadithUrl(english, dayNumber)), english);
+}
+
+/** Fetches the list of article titles; records that are no articles are left out. */
+export async function loadArticleTitles(english: boolean): Promise<Article[]> {
+  const { articles, skipped } = readArticleList(await getJson(articleTitlesUrl(english)));
+  if (skipped > 0) console.warn(`${skipped} article titles skipped: not an article record`);
+  return articles;
+}
+
+/** Fetches the week's articles; none when the answer holds no two article records. */
+export async function loadFridayArticles(english: boolean, month: number, week: number): Promise<Article[]> {
+  const url = fridayArticlesUrl(english, month, week);
+  debugLog(url);
+  const articles = readFridayArticles(await getJson(url));
+  if (articles.length === 0) console.warn("The week's articles were not shown: the answer holds no two article records");
+  return articles;
 }

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore } from "react";
-import type { TimeOfDay } from "./utils";
+import type { TimeOfDay } from "../utils/utils";
 
 export interface DatePickerRequest {
   readonly kind: "date";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MAX_PATH_BYTES, pathBytes } from "../platform/database";
+import { MAX_PATH_BYTES, pathBytes } from "../platform/db_paths";
 import { utils } from "../utils/utils";
 import {
   BUILT_IN_TASKS,

@@ -1,4 +1,4 @@
-import { isNoteDate, type Note } from "../model/note";
+import { isNoteDate, Note, type NoteSnapshot } from "../model/note";
 
 /** A note that can be listed: its date is decimal digits. */
 export type ListedNote = Note & { readonly date: string };
@@ -57,4 +57,16 @@ export function dateBox(millis: number): { month: string; day: string; year: str
 /** A note's share body: its title, a line break, its content. */
 export function noteShareBody(note: Note): string {
   return `${note.title ?? ""}\n${note.content ?? ""}`;
+}
+
+/** A stored record as a listed note; none, with a debug line, for a record that is no note. */
+export function readListedNote(snapshot: NoteSnapshot): ListedNote | null {
+  try {
+    const note = Note.fromSnapshot(snapshot);
+    if (isListable(note)) return note;
+    console.warn(`Note ${snapshot.key} skipped: its date is not a stored date`);
+  } catch (error) {
+    console.warn(`Note ${snapshot.key} skipped: ${(error as Error).message}`);
+  }
+  return null;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { useTranslations } from "./app_translations";
+import { useTranslations } from "../utils/app_translations";
 
 export interface SimpleDialogOptions {
   /** The dialog's title, or a function that gives it at every redraw; none for a dialog without one. */

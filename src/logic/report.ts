@@ -1,4 +1,5 @@
 import { childKeys, readKeyRange, readOnce } from "../platform/database";
+import { assessmentsPath, dayPath, tasksPath } from "../platform/db_paths";
 import { addDays, dayKey, daysBetween, sortTaskNames } from "./tasks";
 
 /** The reads a count makes: the task list and the ticks of the days of its range. */
@@ -31,14 +32,14 @@ export interface ReportCount {
 export function databaseReportReader(uid: string): ReportReader {
   return {
     async readTasks() {
-      return childKeys(await readOnce(["tasks", uid]));
+      return childKeys(await readOnce(tasksPath(uid)));
     },
     async readDay(key) {
-      return childKeys(await readOnce(["assessments", uid, key]));
+      return childKeys(await readOnce(dayPath(uid, key)));
     },
     async readDays(startKey, endKey) {
       const days = new Map<string, string[]>();
-      (await readKeyRange(["assessments", uid], startKey, endKey)).forEach((day) => {
+      (await readKeyRange(assessmentsPath(uid), startKey, endKey)).forEach((day) => {
         if (day.key !== null) days.set(day.key, childKeys(day));
       });
       return days;

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { utils } from "./utils";
+import { utils } from "../utils/utils";
 
 interface Props {
   readonly children: ReactNode;

@@ -1,0 +1,13 @@
+/** The offsets that the Hijri adjustment offers, in order; each adds to the current offset. */
+export const HIJRI_ADJUSTMENTS = [-3, -2, -1, 1, 2, 3] as const;
+
+/** The label of a Hijri adjustment option; the offset in Western digits in both languages. */
+export function hijriAdjustmentLabel(offset: number, english: boolean): string {
+  return english ? `Adjust Hijri Date by ${offset} days` : `ہجری کی تاریخ کو ${offset} دنوں میں ایڈجسٹ کریں`;
+}
+
+/** The feedback link: the mailbox, and the subject percent-encoded as a URI component. */
+export function feedbackMailLink(mailbox: string, subject: string): string {
+  return `mailto:${mailbox}?subject=${encodeURIComponent(subject)}`;
+}
+

@@ -1,0 +1,139 @@
+import { memo, type ReactNode } from "react";
+import { appNavigator } from "../ui/navigator";
+import { usePress } from "../ui/use_press";
+import { dateBox, type ListedNote } from "../logic/notes_order";
+import { NotePage } from "./lazy_pages";
+import { FridayCard, HadithCard } from "./home_cards";
+import type { _HomePageState } from "./home_page";
+import type { Note } from "../model/note";
+import { utils } from "../utils/utils";
+import { showSimpleDialog } from "../ui/dialogs";
+import { ScreenState } from "../ui/screen_state";
+import { removeValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
+import { notePath, notesPath, type DbPath } from "../platform/db_paths";
+import { shareText } from "../platform/share";
+import { NotesList } from "../logic/notes_list";
+import { noteShareBody } from "../logic/notes_order";
+import { shareOrigin, shareTextOf } from "../logic/share_text";
+
+/** The home screen's state as far as its notes list goes: the subscriptions to the user's notes and the list they fill. */
+export abstract class HomeNotesState extends ScreenState {
+  notesRef: DbPath | null = null;
+  /** The user's notes, newest first. */
+  readonly notesList = new NotesList();
+  private noteSubscriptions: Subscription[] = [];
+
+  get notes(): readonly ListedNote[] {
+    return this.notesList.notes;
+  }
+
+  protected endNoteSubscriptions(): void {
+    for (const subscription of this.noteSubscriptions) subscription.cancel();
+    this.noteSubscriptions = [];
+  }
+
+  /** Follows the user's notes: added, changed and removed children of notes/<user id>. */
+  async fetchNotes(): Promise<void> {
+    this.endNoteSubscriptions();
+    this.notesList.clear();
+    const user = utils.user;
+    if (!user || !this.mounted) return;
+    this.notesRef = notesPath(user.uid);
+    performance.mark("notes:subscribe");
+    const onError = (error: Error) => console.warn("The notes could not be followed:", error.message);
+    this.noteSubscriptions = [
+      subscribe(this.notesRef, "child_added", this._onEntryAddedShop, onError),
+      subscribe(this.notesRef, "child_changed", this._onEntryChangedShop),
+      subscribe(this.notesRef, "child_removed", this._onEntryRemoved),
+    ];
+    this.setState();
+  }
+
+  _onEntryAddedShop = (snapshot: DbSnapshot): void => {
+    if (this.notesList.added(snapshot)) this.setState();
+  };
+
+  _onEntryChangedShop = (snapshot: DbSnapshot): void => {
+    if (this.notesList.changed(snapshot)) this.setState();
+  };
+
+  _onEntryRemoved = (snapshot: DbSnapshot): void => {
+    if (this.notesList.removed(snapshot.key)) this.setState();
+  };
+
+  async deleteNote(index: number): Promise<void> {
+    const note = this.notes[index];
+    const user = utils.user;
+    if (!note || !user) return;
+    await removeValue(notePath(user.uid, note.key));
+    this.notesList.removed(note.key);
+    this.setState();
+  }
+
+  shareNote(note: Note): Promise<void> {
+    return shareText(shareTextOf(noteShareBody(note)), shareOrigin(utils.screenWidth ?? window.innerWidth));
+  }
+
+  openOptions = async (note: ListedNote): Promise<void> => {
+    const choice = await showSimpleDialog({ options: ["Share Note", "Delete Note"] });
+    if (choice === 0) {
+      await this.shareNote(note).catch((error: unknown) => console.warn("Sharing failed:", error));
+    } else if (choice === 1) {
+      const index = this.notes.findIndex((listed) => listed.key === note.key);
+      if (index >= 0) await this.deleteNote(index).catch((error: unknown) => console.warn("The note could not be deleted:", error));
+    }
+  };
+}
+
+/** One note's card; drawn again only when its note changes (a changed note is a new object). */
+const NoteCard = memo(function NoteCard({ note, onOptions }: { note: ListedNote; onOptions: (note: ListedNote) => unknown }) {
+  const box = dateBox(Number(note.date));
+  const press = usePress(
+    () => appNavigator.push(<NotePage note={note} />),
+    () => onOptions(note),
+  );
+  return (
+    <div className="note-card" role="button" tabIndex={0} data-note-key={note.key} {...press}>
+      <div className="note-date-box" aria-label={`${box.month} ${box.day} ${box.year}`}>
+        <span className="note-date-month">{box.month}</span>
+        <span className="note-date-day">{box.day}</span>
+        <span className="note-date-year">{box.year}</span>
+      </div>
+      <div className="note-texts">
+        <div className="note-title">{note.title}</div>
+        <div className="note-content">{note.content}</div>
+      </div>
+    </div>
+  );
+});
+
+/** Item `index` of the notes list's header: the hadith card, then the Friday card while `length` is 2. */
+function homeHeaderCard(state: _HomePageState, index: number, todayEventName: string | undefined): ReactNode {
+  if (index === 0) {
+    return (
+      <HadithCard
+        hijriToday={state.hijriToday}
+        eventName={todayEventName}
+        arabic={state.hadithArabic}
+        translation={state.hadithTranslation}
+        reference={state.hadithReference}
+        onShare={state.shareHadith}
+      />
+    );
+  }
+  return index === 1 && state.length === 2 ? <FridayCard articles={state.weeklyArticles} /> : null;
+}
+
+/** The notes page, page 0 of the home screen: the header cards, then one card per note. */
+export function NotesPage({ state, todayEventName }: { state: _HomePageState; todayEventName: string | undefined }) {
+  const headers = Array.from({ length: state.length }, (_, index) => <div key={`header-${index}`}>{homeHeaderCard(state, index, todayEventName)}</div>);
+  return (
+    <div className="notes-list">
+      {headers}
+      {state.notes.map((note) => (
+        <NoteCard key={note.key} note={note} onOptions={state.openOptions} />
+      ))}
+      <div className="notes-list-end" />
+    </div>
+  );
+}
