@@ -106,11 +106,14 @@ async function pickTime(page: Page, hour: string, minute: string): Promise<void>
   await page.locator(".picker-card").waitFor({ state: "detached" });
 }
 
-/** Types an address into the local Google account chooser. */
+/** Types an address into the local Google account chooser; resolves when that chooser has closed. */
 async function chooseGoogleAccount(page: Page, email: string): Promise<void> {
+  // Waits on this chooser itself: a second one may open a few milliseconds
+  // after it closes, too soon for a wait on any chooser to see the gap.
+  const chooser = await page.locator(".google-chooser").elementHandle();
   await page.locator(".google-chooser-input").fill(email);
   await page.locator(".google-chooser-next").click();
-  await page.locator(".google-chooser").waitFor({ state: "detached" });
+  await page.waitForFunction((element) => !element?.isConnected, chooser);
 }
 
 describe("settings rows, as a guest", () => {
