@@ -11,6 +11,7 @@ import { notePath, notesPath } from "../platform/db_paths";
 import { showToast } from "../platform/toast";
 import { ScreenFrame } from "../ui/page_frame";
 import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "../logic/note_date";
+import "./note_page.css";
 
 /** The state of the note editor: the three texts of the note being written, and its save. */
 class _NotePageState extends ScreenState {
