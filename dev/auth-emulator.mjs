@@ -6,11 +6,22 @@
 // test instance never meets a running `npm start` (same project id), and
 // "export on exit" finds its own hub.
 //
+// With a data folder, the accounts are saved as they are made: the emulator
+// listens on a private port behind a small proxy on the given port, and
+// after each request that may change an account the proxy writes the
+// emulator's export (the same files "export on exit" writes, each replaced
+// whole) before the client gets its answer. A kill -9 therefore loses no
+// account that a client was told about.
+//
+// The emulator runs under dev/child-guard.mjs, so it ends when the process
+// that started it ends, however that happens.
+//
 // CLI: node dev/auth-emulator.mjs [--data DIR]
 //      port from VIMO_AUTH_PORT (default 9099), always on 127.0.0.1.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +30,9 @@ import { isMain } from './is-main.mjs';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FIREBASE_BIN = path.join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
+const GUARD = path.join(REPO_ROOT, 'dev', 'child-guard.mjs');
+const EXPORT_FOLDER = 'auth_export';
+const METADATA_FILE = 'firebase-export-metadata.json';
 export const PROJECT_ID = 'demo-vimo';
 
 const READY_TIMEOUT_MS = 60_000;
@@ -52,7 +66,119 @@ export function isPortOpen(port, host = '127.0.0.1', timeoutMs = 500) {
 }
 
 function hasExport(dir) {
-  return fs.existsSync(path.join(dir, 'firebase-export-metadata.json'));
+  return fs.existsSync(path.join(dir, METADATA_FILE));
+}
+
+function firebaseToolsVersion() {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'node_modules', 'firebase-tools', 'package.json'), 'utf8')).version;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Replaces `file` whole with `text`, synced to disk. The temporary name holds no "accounts" (the import reads every such file). */
+function writeFileDurably(file, text, tmpDir) {
+  const tmp = path.join(tmpDir, `.saving-${process.pid}.tmp`);
+  const fd = fs.openSync(tmp, 'w');
+  try {
+    fs.writeSync(fd, text);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tmp, file);
+}
+
+// Requests that only read: no export after them.
+const READ_ONLY = /accounts:(lookup|query|batchGet)\b|:getAccountInfo\b|\/emulator\/v1\/projects\/[^/]+\/config$/;
+const mayChangeAccounts = (req) => req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS' && !READ_ONLY.test(req.url ?? '');
+
+/**
+ * Saves the emulator's accounts to `dir` in the emulator's export format.
+ * Writes only what changed since the last save; saves never overlap.
+ */
+function accountSaver(emulatorUrl, projectId, dir) {
+  const exportDir = path.join(dir, EXPORT_FOLDER);
+  const last = { accounts: null, config: null };
+  let chain = Promise.resolve();
+  const fetchText = async (p) => {
+    const res = await fetch(`${emulatorUrl}${p}`, { headers: { Authorization: 'Bearer owner' } });
+    if (!res.ok) throw new Error(`${p}: ${res.status}`);
+    return res.text();
+  };
+  async function saveNow() {
+    const [accounts, config] = await Promise.all([
+      fetchText(`/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`),
+      fetchText(`/emulator/v1/projects/${projectId}/config`),
+    ]);
+    if (accounts === last.accounts && config === last.config) return;
+    fs.mkdirSync(exportDir, { recursive: true });
+    if (config !== last.config) writeFileDurably(path.join(exportDir, 'config.json'), config, dir);
+    if (accounts !== last.accounts) writeFileDurably(path.join(exportDir, 'accounts.json'), accounts, dir);
+    if (!hasExport(dir)) {
+      const version = firebaseToolsVersion();
+      writeFileDurably(path.join(dir, METADATA_FILE), JSON.stringify({ version, auth: { version, path: EXPORT_FOLDER } }, null, 2), dir);
+    }
+    last.accounts = accounts;
+    last.config = config;
+  }
+  return {
+    save() {
+      const run = chain.then(saveNow);
+      chain = run.catch(() => {});
+      return run;
+    },
+  };
+}
+
+/** The public port: passes every request to the emulator, saving the accounts before answering a change. */
+function savingProxy(emulatorPort, host, saver) {
+  const sockets = new Set();
+  const server = http.createServer((req, res) => {
+    const upstream = http.request(
+      { host, port: emulatorPort, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        if (!mayChangeAccounts(req)) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks = [];
+        answer.on('data', (chunk) => chunks.push(chunk));
+        answer.on('end', async () => {
+          try {
+            await saver.save();
+          } catch (err) {
+            // Not saved: the client must not believe it was.
+            console.error(`[auth] could not save the accounts: ${err.message}`);
+            res.writeHead(503, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+            res.end(JSON.stringify({ error: { code: 503, message: 'ACCOUNTS_NOT_SAVED' } }));
+            return;
+          }
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          res.end(Buffer.concat(chunks));
+        });
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  return {
+    server,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
 }
 
 function baseConfig() {
@@ -94,11 +220,13 @@ export async function startAuthEmulator({
   }
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vimo-auth-'));
   const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
+  // With a data folder the emulator sits behind the saving proxy.
+  const emulatorPort = dataDir ? await freePort(host) : port;
   const base = baseConfig();
   const config = {
     emulators: {
       ...(base.emulators || {}),
-      auth: { host, port },
+      auth: { host, port: emulatorPort },
       hub: { host, port: hubPort },
       logging: { host, port: loggingPort },
       ui: { enabled: false },
@@ -109,17 +237,16 @@ export async function startAuthEmulator({
   fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
 
   const args = ['emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile];
-  if (dataDir) {
-    const dir = path.resolve(dataDir);
+  const dir = dataDir ? path.resolve(dataDir) : null;
+  if (dir) {
     fs.mkdirSync(dir, { recursive: true });
     if (hasExport(dir)) args.push('--import', dir);
-    args.push('--export-on-exit', dir);
   }
 
-  const child = spawn(FIREBASE_BIN, args, {
+  const child = spawn(process.execPath, [GUARD, FIREBASE_BIN, ...args], {
     cwd: runDir,
     detached: true, // its own process group: stop() signals all of it
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'], // the guard ends it all when our end of stdin closes
     env: {
       ...process.env,
       TMPDIR: runDir,
@@ -147,6 +274,9 @@ export async function startAuthEmulator({
   });
 
   const url = `http://${host}:${port}`;
+  const emulatorUrl = `http://${host}:${emulatorPort}`;
+  const saver = dir ? accountSaver(emulatorUrl, projectId, dir) : null;
+  let proxy = null;
   const cleanupRunDir = () => fs.rmSync(runDir, { recursive: true, force: true });
 
   const killGroup = (signal) => {
@@ -161,6 +291,10 @@ export async function startAuthEmulator({
   async function stop() {
     if (stopping) return stopping;
     stopping = (async () => {
+      if (proxy) {
+        await proxy.close();
+        await saver.save().catch((err) => console.error(`[auth] could not save the accounts: ${err.message}`));
+      }
       if (!hasExited) {
         // SIGINT is the emulator's clean shutdown (it exports on exit).
         killGroup('SIGINT');
@@ -185,7 +319,7 @@ export async function startAuthEmulator({
     announcedReady ||= /All emulators ready/.test(output);
   });
   const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (!announcedReady || !(await authEmulatorAnswers(url))) {
+  while (!announcedReady || !(await authEmulatorAnswers(emulatorUrl))) {
     if (hasExited) {
       cleanupRunDir();
       throw new Error(`Auth emulator exited before it was ready:\n${output}`);
@@ -195,6 +329,19 @@ export async function startAuthEmulator({
       throw new Error(`Auth emulator was not ready within ${READY_TIMEOUT_MS / 1000} s:\n${output}`);
     }
     await new Promise((r) => setTimeout(r, 100));
+  }
+  if (dir) {
+    proxy = savingProxy(emulatorPort, host, saver);
+    try {
+      await saver.save();
+      await new Promise((resolve, reject) => {
+        proxy.server.once('error', reject);
+        proxy.server.listen(port, host, () => resolve());
+      });
+    } catch (err) {
+      await stop();
+      throw new Error(`Auth emulator: ${err.code === 'EADDRINUSE' ? `port ${port} on ${host} is already in use` : err.message}`, { cause: err });
+    }
   }
 
   return {

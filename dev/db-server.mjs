@@ -13,17 +13,27 @@
 //   - a handshake host equal to our own address: a client configured by the
 //     database URL alone (no connectDatabaseEmulator) reconnects to that host;
 //   - rule checks for signed-out clients as nobody (see withoutAuth);
-//   - optional persistence to a JSON file (written whole, then renamed).
+//   - every incoming message checked first (db-protocol.mjs): a bad one is
+//     answered with an error for that request alone, and nothing a client
+//     sends can end the process;
+//   - WebSocket only: plain HTTP requests (the SDK's long polling) are
+//     refused with an error status, which the SDK takes as a failed
+//     transport and retries;
+//   - optional persistence to a JSON file (written whole, then renamed),
+//     with a journal synced to disk before each write is confirmed.
 //
 // CLI: node dev/db-server.mjs [--data FILE] [--rules FILE]
 //      port from VIMO_DB_PORT (default 9000), always on 127.0.0.1.
 
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { hasJournals, openJournal, removeJournals, replayJournals } from './db-journal.mjs';
+import { MAX_MESSAGE_CHARS, messageProblem, parsePath, requestIdAtHead, writtenPaths } from './db-protocol.mjs';
 import { applyQuery } from './db-query.mjs';
 import { isMain } from './is-main.mjs';
 
@@ -38,6 +48,9 @@ export const OPEN_RULES = Object.freeze({ rules: { '.read': true, '.write': true
 
 const SAVE_DELAY_MS = 40;
 const SAVE_MAX_DELAY_MS = 400;
+// A single frame larger than this closes its connection (ws refuses it);
+// smaller ones are read and, past MAX_MESSAGE_CHARS, refused by request.
+const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
 function base64url(text) {
   return Buffer.from(text, 'utf8').toString('base64url');
@@ -130,24 +143,39 @@ export function frameMessage(payload, maxLength) {
  */
 export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rules, dataFile } = {}) {
   const ruleSet = loadRules(rules);
-  const initialData = dataFile ? readDataFile(dataFile) : null;
+  let initialData = null;
+  if (dataFile) {
+    fs.mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
+    initialData = readDataFile(dataFile);
+    // Fold what the journals hold (changes confirmed after the last save)
+    // into the data file before anything else happens.
+    if (hasJournals(dataFile)) {
+      const replayed = replayJournals(dataFile, initialData);
+      initialData = replayed.data;
+      if (replayed.count > 0) {
+        await writeFileAtomic(dataFile, initialData ?? {});
+        console.error(`[db] ${replayed.count} change(s) recovered from the journal of ${path.basename(dataFile)}`);
+      }
+      removeJournals(dataFile);
+    }
+  }
 
-  const httpServer = http.createServer((req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Vimo Diary local database server\n');
-  });
+  const httpServer = http.createServer(refuseHttp);
   const actualPort = await listen(httpServer, port, host);
 
   // The name is what the handshake reports as the host. A client set up by
   // the database URL alone connects to that host from then on, so it must be
   // our own address (connectDatabaseEmulator makes the client ignore it).
-  const server = new FirebaseServer({ server: httpServer }, `${host}:${actualPort}`, initialData);
+  const server = new FirebaseServer({ server: httpServer, maxPayload: MAX_FRAME_BYTES }, `${host}:${actualPort}`, initialData);
   server.setRules(ruleSet);
+  server.wss.on('error', (err) => console.error(`[db] ${err.message}`));
+
+  const journal = dataFile ? openJournal(dataFile) : null;
 
   // Take over connections: each one goes through our own handler first.
   server.wss.removeAllListeners('connection');
   const connections = new Set();
-  server.wss.on('connection', (ws) => attachConnection(server, ws, connections));
+  server.wss.on('connection', (ws) => attachConnection(server, ws, connections, journal));
 
   // Persistence.
   let saveTimer = null;
@@ -162,18 +190,20 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
       ref.once('value', (snap) => resolve(snap.exportVal()));
     });
 
-  async function writeFileAtomic(value) {
-    const tmp = `${dataFile}.${process.pid}.tmp`;
-    const text = JSON.stringify(value);
-    const fh = await fsp.open(tmp, 'w');
-    try {
-      await fh.writeFile(text, 'utf8');
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    await fsp.rename(tmp, dataFile);
-  }
+  // The whole database, and at the same instant a new journal begun: the
+  // snapshot holds every change of the journal that is now the old one.
+  const snapshotAndRotate = () =>
+    new Promise((resolve, reject) => {
+      server.baseRef.once('value', (snap) => {
+        try {
+          const value = snap.exportVal();
+          journal?.rotate();
+          resolve(value);
+        } catch (err) {
+          reject(err);
+        }
+      });
+    });
 
   function save() {
     clearTimeout(saveTimer);
@@ -181,8 +211,9 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
     if (!dataFile || !dirty) return saving;
     dirty = false;
     saving = saving
-      .then(() => exportValue())
-      .then(writeFileAtomic)
+      .then(() => snapshotAndRotate())
+      .then((value) => writeFileAtomic(dataFile, value))
+      .then(() => journal.dropOld())
       .catch((err) => {
         dirty = true;
         console.error(`[db] could not save ${dataFile}: ${err.message}`);
@@ -203,7 +234,6 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
   }
 
   if (dataFile) {
-    fs.mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
     let initial = true;
     server.baseRef.on('value', () => {
       if (initial) {
@@ -216,13 +246,16 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
 
   /** Writes a value at a path, bypassing the rules (null removes). */
   function setData(p, value) {
-    const at = normalizePath(p);
+    const parsed = parsePath(String(p ?? ''));
+    if (parsed.problem) throw new Error(`setData: ${parsed.problem}`);
+    const at = parsed.keys.join('/');
     const v = value === undefined ? null : value;
     const ref = at ? server.baseRef.child(at) : server.baseRef;
     // The internal client is offline: its write promise never settles.
     ref.set(v).catch(() => {});
     const root = server.targaryen.root.$set(at, v, undefined, Date.now());
     server.targaryen = server.targaryen.with({ data: root.$isNull() ? {} : root });
+    journal?.record([[at, currentValue(server, at)]]);
   }
 
   return {
@@ -250,47 +283,125 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
       await server.close().catch(() => {});
       httpServer.closeAllConnections?.();
       await new Promise((resolve) => httpServer.close(() => resolve()));
+      if (journal && journal.entries > 0) dirty = true;
       await save();
       await saving;
+      if (journal && !dirty) {
+        journal.close();
+        removeJournals(dataFile);
+      }
       server.baseRef.off();
       await server.app.delete().catch(() => {});
     },
   };
 }
 
-// One client connection. firebase-server's own handler runs for every
-// message; ours runs before it (get, unauth, listen bookkeeping) and after it.
-function attachConnection(server, ws, connections) {
+/** Writes `value` as JSON to a temporary file, syncs it and renames it over `file`. */
+async function writeFileAtomic(file, value) {
+  const tmp = `${file}.${process.pid}.tmp`;
+  const text = JSON.stringify(value);
+  const fh = await fsp.open(tmp, 'w');
+  try {
+    await fh.writeFile(text, 'utf8');
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+  await fsp.rename(tmp, file);
+}
+
+// The SDK falls back to long polling (plain HTTP, answered as a script)
+// when a WebSocket fails. We only speak WebSocket: an error status makes the
+// SDK drop that transport and try again, where a page with status 200 would
+// be run as a script.
+function refuseHttp(req, res) {
+  res.writeHead(426, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-store',
+    Upgrade: 'websocket',
+    Connection: 'close',
+  });
+  res.end('This database server speaks WebSocket only.\n');
+}
+
+/** The value now stored at a path (null when nothing is). */
+function currentValue(server, at) {
+  const node = at ? server.targaryen.root.$child(at) : server.targaryen.root;
+  const value = node.$value();
+  return value === undefined ? null : value;
+}
+
+// One client connection. firebase-server never sees the socket itself: it
+// gets a stand-in that receives only whole, checked messages, and whose
+// answers pass through us on the way out.
+function attachConnection(server, ws, connections, journal) {
   connections.add(ws);
   const conn = {
     authToken: null,
     listens: [], // { key, path, query, ref, callback }
     listening: null, // the listen request being handled: { key, path, query }
     userChanged: false,
-    injecting: false,
-    frames: null, // { expected, parts } while a multi-frame message arrives
+    frames: null, // { expected, received, parts, size, head } while a multi-frame message arrives
+    writes: new Map(), // request number → paths of a write not yet confirmed (with a journal)
   };
 
-  // Outgoing: firebase-server sends the count and then the pieces; gather
-  // them and send the whole message again with safe piece boundaries.
-  const rawSend = ws.send.bind(ws);
-  let outgoing = null;
+  // A bad frame (invalid UTF-8, one over the size limit) makes ws emit
+  // 'error' and close this connection; without a listener it would end the
+  // process.
+  ws.on('error', () => {});
+
   function sendMessage(message) {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
     try {
-      for (const frame of frameMessage(text, server.maxFrameLength)) rawSend(frame);
+      for (const frame of frameMessage(text, server.maxFrameLength)) ws.send(frame);
     } catch {
       // the socket is closing
     }
   }
-  ws.send = (data) => {
+
+  function refuse(requestId, status, reason) {
+    if (requestId === undefined) return;
+    sendMessage({ t: 'd', d: { r: requestId, b: { s: status, d: reason } } });
+  }
+
+  // A write is confirmed only once its new values are in the journal.
+  function confirmWrite(text) {
+    if (conn.writes.size === 0 || text.length > 300) return text;
+    let message;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return text;
+    }
+    const requestId = message?.d?.r;
+    if (message.t !== 'd' || !conn.writes.has(requestId)) return text;
+    const paths = conn.writes.get(requestId);
+    conn.writes.delete(requestId);
+    if (message.d.b?.s !== 'ok') return text;
+    try {
+      journal.record(paths.map((keys) => [keys.join('/'), currentValue(server, keys.join('/'))]));
+    } catch (err) {
+      console.error(`[db] could not write the journal: ${err.message}`);
+      return JSON.stringify({ t: 'd', d: { r: requestId, b: { s: 'write_failed', d: 'The change could not be saved' } } });
+    }
+    return text;
+  }
+
+  // The stand-in socket firebase-server talks to. Its messages go out as a
+  // count and then the pieces; gather them and send the whole message again
+  // with safe piece boundaries.
+  const peer = new EventEmitter();
+  peer._socket = ws._socket ?? {};
+  let outgoing = null;
+  peer.send = (data) => {
     const text = String(data);
     if (outgoing) {
       outgoing.parts.push(text);
       if (outgoing.parts.length === outgoing.expected) {
         const whole = outgoing.parts.join('');
         outgoing = null;
-        sendMessage(whole);
+        sendMessage(confirmWrite(whole));
       }
       return;
     }
@@ -298,11 +409,7 @@ function attachConnection(server, ws, connections) {
       outgoing = { expected: Number(text), parts: [] };
       return;
     }
-    try {
-      rawSend(text);
-    } catch {
-      // the socket is closing
-    }
+    sendMessage(confirmWrite(text));
   };
 
   function authData() {
@@ -316,26 +423,8 @@ function attachConnection(server, ws, connections) {
     }
   }
 
-  function readMessage(frame) {
-    if (conn.frames) {
-      conn.frames.parts.push(frame);
-      if (conn.frames.parts.length < conn.frames.expected) return null;
-      frame = conn.frames.parts.join('');
-      conn.frames = null;
-    } else if (frame.length <= 6 && /^[0-9]+$/.test(frame)) {
-      const expected = Number(frame);
-      if (expected > 1) conn.frames = { expected, parts: [] };
-      return null;
-    }
-    try {
-      return JSON.parse(frame);
-    } catch {
-      return null;
-    }
-  }
-
   function answerGet(requestId, body) {
-    const at = normalizePath(body && body.p);
+    const at = normalizePath(body.p);
     // Run after the writes already received on this connection, which
     // firebase-server applies a few promise steps after their message.
     setImmediate(() => {
@@ -353,7 +442,7 @@ function attachConnection(server, ws, connections) {
       ref.once('value', (snap) => {
         let value;
         try {
-          value = applyQuery(snap.exportVal(), body && body.q);
+          value = applyQuery(snap.exportVal(), body.q);
         } catch (err) {
           sendMessage({ t: 'd', d: { r: requestId, b: { s: 'invalid_query', d: String(err.message) } } });
           return;
@@ -363,10 +452,9 @@ function attachConnection(server, ws, connections) {
     });
   }
 
-  function before(raw) {
-    if (conn.injecting) return;
-    const msg = readMessage(String(raw));
-    if (!msg || msg.t !== 'd' || !msg.d) return;
+  // Our part of a request, before firebase-server's. Returns false when
+  // firebase-server is not to see the message.
+  function before(msg) {
     const { a: action, r: requestId, b: body = {} } = msg.d;
     switch (action) {
       case 'auth':
@@ -378,22 +466,17 @@ function attachConnection(server, ws, connections) {
         } catch {
           // firebase-server keeps the previous user too
         }
-        break;
+        return true;
       case 'unauth':
         // firebase-server ignores "unauth"; make it forget the user by
         // authenticating as nobody, answering the client's request.
         conn.authToken = null;
         conn.userChanged = true;
-        conn.injecting = true;
-        try {
-          ws.emit('message', JSON.stringify({ t: 'd', d: { r: requestId, a: 'auth', b: { cred: SIGNED_OUT_TOKEN } } }));
-        } finally {
-          conn.injecting = false;
-        }
-        break;
+        peer.emit('message', JSON.stringify({ t: 'd', d: { r: requestId, a: 'auth', b: { cred: SIGNED_OUT_TOKEN } } }));
+        return false;
       case 'g':
         answerGet(requestId, body);
-        break;
+        return false;
       case 'l':
       case 'q':
         conn.listening = {
@@ -401,7 +484,7 @@ function attachConnection(server, ws, connections) {
           path: body.p,
           query: body.t === undefined ? undefined : body.q,
         };
-        break;
+        return true;
       case 'n': {
         const key = `${normalizePath(body.p)}|${body.t ?? ''}`;
         for (let i = conn.listens.length - 1; i >= 0; i--) {
@@ -411,15 +494,18 @@ function attachConnection(server, ws, connections) {
             break;
           }
         }
-        break;
+        return false;
       }
+      case 'p':
+      case 'm':
+        if (journal) conn.writes.set(requestId, writtenPaths(msg));
+        return true;
       default:
-        break;
+        return true;
     }
   }
 
   function after() {
-    if (conn.injecting) return;
     conn.listening = null;
     if (conn.userChanged) {
       conn.userChanged = false;
@@ -446,6 +532,62 @@ function attachConnection(server, ws, connections) {
       sendMessage({ t: 'd', d: { a: 'c', b: body } });
       return false;
     });
+  }
+
+  // One whole message from the client: checked, then handled.
+  function handleMessage(text, tooBig) {
+    if (tooBig || text.length > MAX_MESSAGE_CHARS) {
+      refuse(requestIdAtHead(text), 'too_big', `A message may hold at most ${MAX_MESSAGE_CHARS} characters`);
+      return;
+    }
+    let msg;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      refuse(requestIdAtHead(text), 'invalid_request', 'The message is not JSON');
+      return;
+    }
+    const problem = messageProblem(msg);
+    if (problem) {
+      refuse(problem.requestId, 'invalid_request', `Refused: ${problem.reason}`);
+      return;
+    }
+    if (msg.t !== 'd') return; // control messages need no answer
+    const requestId = msg.d.r;
+    try {
+      if (before(msg)) peer.emit('message', text);
+    } catch (err) {
+      // Nothing a client sends may end the server: this request fails alone.
+      conn.writes.delete(requestId);
+      console.error(`[db] request ${msg.d.a} failed: ${err.message}`);
+      refuse(requestId, 'internal_error', 'The server could not handle the request');
+    } finally {
+      after();
+    }
+  }
+
+  // Frames: a message longer than one frame comes as a count of pieces
+  // first; "0" alone is a keep-alive.
+  function onFrame(data) {
+    const frame = String(data);
+    if (conn.frames) {
+      const f = conn.frames;
+      f.received += 1;
+      if (f.received === 1) f.head = frame.slice(0, 200);
+      f.size += frame.length;
+      if (f.size > MAX_MESSAGE_CHARS) f.parts = null;
+      else f.parts.push(frame);
+      if (f.received < f.expected) return;
+      conn.frames = null;
+      handleMessage(f.parts ? f.parts.join('') : f.head, f.parts === null);
+      return;
+    }
+    if (frame.length <= 6 && /^[0-9]+$/.test(frame)) {
+      const expected = Number(frame);
+      if (expected > 1) conn.frames = { expected, received: 0, parts: [], size: 0, head: '' };
+      return;
+    }
+    handleMessage(frame, false);
   }
 
   // firebase-server's handler, run with a context whose database reference
@@ -475,14 +617,20 @@ function attachConnection(server, ws, connections) {
     },
   });
 
-  ws.on('message', before);
-  FirebaseServer.prototype.handleConnection.call(context, ws);
-  ws.on('message', after);
+  FirebaseServer.prototype.handleConnection.call(context, peer);
+  ws.on('message', (data) => {
+    try {
+      onFrame(data);
+    } catch (err) {
+      console.error(`[db] a message could not be handled: ${err.message}`);
+    }
+  });
 
   ws.on('close', () => {
     connections.delete(ws);
     for (const entry of conn.listens) entry.ref.off('value', entry.callback);
     conn.listens = [];
+    peer.removeAllListeners();
   });
 }
 

@@ -1,9 +1,12 @@
 // `npm start`: the local services with their data kept in .local-data/, then
-// the Vite dev server. Ctrl-C (SIGINT) or SIGTERM stops everything; the Auth
-// emulator exports its accounts on the way out.
+// the Vite dev server. Ctrl-C (SIGINT) or SIGTERM stops everything, and so
+// does the end of the process that started us (npm killed alone). Every
+// confirmed database write and every account is on disk as soon as it is
+// made, so even a kill -9 loses nothing; the children (Vite, the Auth
+// emulator) run under dev/child-guard.mjs and end with us in that case too.
 //
 // Ports: VIMO_AUTH_PORT (9099), VIMO_DB_PORT (9000), VIMO_CONTENT_PORT (8090),
-//        VIMO_APP_PORT (5173).
+//        VIMO_APP_PORT (5173). Data folder: VIMO_DATA_DIR (.local-data).
 
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -12,8 +15,11 @@ import { isPortOpen } from './auth-emulator.mjs';
 import { HOST, portsFromEnv, startServices } from './services.mjs';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DATA_DIR = path.join(REPO_ROOT, '.local-data');
+const DATA_DIR = process.env.VIMO_DATA_DIR ? path.resolve(process.env.VIMO_DATA_DIR) : path.join(REPO_ROOT, '.local-data');
 const VITE_BIN = path.join(REPO_ROOT, 'node_modules', '.bin', 'vite');
+const GUARD = path.join(REPO_ROOT, 'dev', 'child-guard.mjs');
+// A run that was just killed may still be letting go of its ports.
+const PORT_FREE_WAIT_MS = 5000;
 
 const log = (text) => console.log(`[start] ${text}`);
 
@@ -78,6 +84,15 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
+// npm killed alone leaves us running with another parent: stop as well.
+const starter = process.ppid;
+setInterval(() => {
+  if (!shuttingDown && process.ppid !== starter) {
+    log('the process that started us has ended');
+    shutdown(0);
+  }
+}, 250).unref();
+
 // Should this process die some other way, take the children with it.
 process.on('exit', () => {
   killViteGroup('SIGKILL');
@@ -90,8 +105,22 @@ process.on('exit', () => {
   }
 });
 
-if (await isPortOpen(appPort, HOST)) {
-  console.error(`[start] port ${appPort} on ${HOST} is already in use (another npm start?); set VIMO_APP_PORT`);
+async function waitUntilFree(ports) {
+  const deadline = Date.now() + PORT_FREE_WAIT_MS;
+  for (;;) {
+    const busy = [];
+    for (const port of ports) if (await isPortOpen(port, HOST)) busy.push(port);
+    if (busy.length === 0 || Date.now() > deadline) return busy;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const busy = await waitUntilFree([appPort, ports.authPort, ports.dbPort, ports.contentPort]);
+if (busy.length > 0) {
+  console.error(
+    `[start] port(s) ${busy.join(', ')} on ${HOST} already in use (another npm start?); ` +
+      'set VIMO_APP_PORT, VIMO_AUTH_PORT, VIMO_DB_PORT or VIMO_CONTENT_PORT',
+  );
   process.exit(1);
 }
 
@@ -112,10 +141,10 @@ if (!shuttingDown) {
 if (shuttingDown) {
   await shuttingDown;
 } else {
-  vite = spawn(VITE_BIN, ['--host', HOST, '--port', String(appPort), '--strictPort'], {
+  vite = spawn(process.execPath, [GUARD, VITE_BIN, '--host', HOST, '--port', String(appPort), '--strictPort'], {
     cwd: REPO_ROOT,
     detached: true, // its own process group, stopped by us
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['pipe', 'inherit', 'inherit'], // the guard ends it when our end of stdin closes
     env: { ...process.env, ...services.env },
   });
   viteExited = new Promise((resolve) => vite.once('exit', (code, signal) => resolve({ code, signal })));

@@ -40,13 +40,14 @@ export interface Shared {
  * storage, so a first start). `navigator.share` is stubbed to record what
  * was handed to the share sheet.
  */
-export async function newPhone(browser: Browser, options: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(browser: Browser, options: { locale?: string; userAgent?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? "en-US",
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   await context.addInitScript(() => {
     const shared: unknown[] = [];
@@ -69,8 +70,8 @@ export function sharedTexts(page: Page): Promise<Shared[]> {
   return page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared.slice());
 }
 
-export async function openApp(page: Page): Promise<void> {
-  await page.goto(APP_URL);
+export async function openApp(page: Page, url = APP_URL): Promise<void> {
+  await page.goto(url);
 }
 
 /** A screenshot for people to look at, under test-results/screens. */
@@ -96,8 +97,8 @@ export async function signInAsGuest(page: Page, language: "English" | "اردو"
 }
 
 /** Signs in with Google through the local account chooser, typing `email`; resolves on the home screen. */
-export async function signInWithGoogleAccount(page: Page, email: string, language: "English" | "اردو" = "English"): Promise<void> {
-  await openApp(page);
+export async function signInWithGoogleAccount(page: Page, email: string, language: "English" | "اردو" = "English", url = APP_URL): Promise<void> {
+  await openApp(page, url);
   const chooser = page.locator(".simple-dialog");
   await chooser.waitFor();
   await pickDialogOption(page, language);

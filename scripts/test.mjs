@@ -1,7 +1,8 @@
-// Runs every test: the type check, the lint and format check, unit tests,
-// integration tests against the local services (started and stopped by their
-// setup), and browser tests on the production build in chromium. Prints one
-// closing line of the totals.
+// Runs every test: the type check, the lint and format check, the check that
+// cap sync leaves the phone projects unchanged, unit tests, integration tests
+// against the local services (started and stopped by their setup), and browser
+// tests on the production build in chromium. Prints one closing line of the
+// totals.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -41,6 +42,15 @@ for (const [name, args] of [
     console.error(`${name} failed (exit ${run.status}); npm run format fixes what it can`);
     broken = true;
   }
+}
+
+// The web build synced into the phone projects: android/ and ios/ must match
+// package.json's plugins and capacitor.config.ts.
+console.log("\n=== phone projects (cap sync) ===");
+const phone = spawnSync(process.execPath, [path.join(root, "scripts", "check-phone-projects.mjs")], { cwd: root, stdio: "inherit" });
+if (phone.status !== 0) {
+  console.error("the phone projects do not match (cap sync)");
+  broken = true;
 }
 
 for (const suite of suites) {

@@ -15,6 +15,7 @@ import { DialogHost, dismissTopDialog } from "./ui/dialogs";
 import { dismissTopPicker, PickerHost } from "./ui/pickers";
 import { resolveDeviceLocale, setFrameLocale } from "./utils/frame_locale";
 import { stockMaterialTexts, stockWidgetsTexts } from "./utils/stock_texts";
+import { listenForBackKey } from "./platform/back_key";
 import { LoginPage } from "./pages/login_page";
 import { AboutPage, DefaultTasksPage, HomePage, NotePage, ReportPage } from "./pages/lazy_pages";
 
@@ -92,17 +93,9 @@ export function MyApp() {
 
   useEffect(() => {
     document.getElementById("splash")?.remove();
-    // The phone's back key closes a dialog first, then the top page.
-    const onBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail;
-      detail.register(10, (processNextHandler) => {
-        if (dismissTopPicker() || dismissTopDialog()) return;
-        if (appNavigator.canPop()) appNavigator.pop();
-        else processNextHandler();
-      });
-    };
-    document.addEventListener("ionBackButton", onBack);
-    return () => document.removeEventListener("ionBackButton", onBack);
+    // The phone's back key closes an open picker or dialog first (choosing
+    // nothing), then the top page; on the first screen it leaves the app.
+    return listenForBackKey(() => dismissTopPicker() || dismissTopDialog() || appNavigator.back());
   }, []);
 
   return (

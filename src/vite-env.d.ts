@@ -14,7 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_STORE_LINK: string;
   readonly VITE_FEEDBACK_MAILBOX: string;
   readonly VITE_NOTIFICATION_ICON: string;
-  readonly VITE_GOOGLE_WEB_CLIENT_ID: string;
 }
 
 interface ImportMeta {

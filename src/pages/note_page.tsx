@@ -6,20 +6,29 @@ import { ScreenState, useScreenState } from "../ui/screen_state";
 import { appNavigator, usePageId } from "../ui/navigator";
 import { showDatePicker } from "../ui/pickers";
 import { utils } from "../utils/utils";
-import { pushValue, setValue } from "../platform/database";
+import { newChildKey, setValue } from "../platform/database";
 import { notePath, notesPath } from "../platform/db_paths";
 import { showToast } from "../platform/toast";
 import { ScreenFrame } from "../ui/page_frame";
 import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "../logic/note_date";
 import "./note_page.css";
 
-/** The state of the note editor: the three texts of the note being written, and its save. */
+/** How long a save waits for the database before the user is told that the note is kept on the phone. */
+export const UNCONFIRMED_SAVE_NOTICE_MS = 3000;
+
+/**
+ * The state of the note editor: the three texts of the note being written, and
+ * its saves. The fields stay usable while a save waits for the database; each
+ * press writes the current texts to the same note.
+ */
 class _NotePageState extends ScreenState {
   selectedDate: Date;
   title: string;
   content: string;
-  /** While a write is pending the fields are read-only, so that nothing typed then is lost when the editor closes. */
-  pending = false;
+  /** The key of a new note: made at its first save and kept, so that a second press writes the same note. */
+  private newKey: Promise<string> | undefined;
+  /** The number of the latest save; only its confirmation closes the editor. */
+  private latestSave = 0;
 
   constructor(
     readonly note: Note | undefined,
@@ -47,32 +56,58 @@ class _NotePageState extends ScreenState {
     if (picked && current() && picked.getTime() !== this.selectedDate.getTime()) this.setState(() => (this.selectedDate = picked));
   };
 
+  /** The key the note is saved under: the stored note's own, or the one made for this new note. */
+  private noteKey(uid: string): Promise<string> {
+    if (this.note) return Promise.resolve(this.note.key);
+    if (!this.newKey) {
+      const made = newChildKey(notesPath(uid));
+      this.newKey = made;
+      // A key that could not be made is made again at the next press.
+      made.catch(() => {
+        if (this.newKey === made) this.newKey = undefined;
+      });
+    }
+    return this.newKey;
+  }
+
+  /**
+   * Writes the current texts and waits for the database. A save it has not
+   * confirmed after a few seconds tells the user that the note is kept on the
+   * phone (it is sent when the connection returns); the editor closes when the
+   * latest save is confirmed.
+   */
   async uploadNote(): Promise<void> {
     const user = utils.user;
     if (!user) return;
+    const save = ++this.latestSave;
     const current = this.startRequest();
+    const isLatest = () => current() && save === this.latestSave;
     const record = { title: this.title, content: this.content, date: storedNoteDate(this.selectedDate) };
-    if (this.note) await setValue(notePath(user.uid, this.note.key), record);
-    else await pushValue(notesPath(user.uid), record);
-    if (!current()) return;
+    const notice = setTimeout(() => {
+      if (isLatest()) void showToast(this.translations.text("note_kept_on_phone"), "long");
+    }, UNCONFIRMED_SAVE_NOTICE_MS);
+    try {
+      await setValue(notePath(user.uid, await this.noteKey(user.uid)), record);
+    } finally {
+      clearTimeout(notice);
+    }
+    if (!isLatest()) return;
     void showToast(this.translations.text("entry_saved"), "long");
     appNavigator.remove(this.pageId);
   }
 
-  /** The save button: refuses an empty title or text; one write at a time. */
+  /** The save button: refuses an empty title or text; a write the database refuses is reported. */
   onSave = async (): Promise<void> => {
     if (this.title.length === 0 || this.content.length === 0) {
       void showToast(this.translations.text("please_fill_title"), "short");
       return;
     }
-    if (this.pending) return;
-    this.setState(() => (this.pending = true));
+    const current = this.startRequest();
     try {
       await this.uploadNote();
     } catch (error) {
       console.warn("The note could not be saved:", error);
-    } finally {
-      this.setState(() => (this.pending = false));
+      if (current()) void showToast(this.translations.text("some_error"), "long");
     }
   };
 }
@@ -82,7 +117,6 @@ export function NotePage({ note }: { note?: Note }) {
   const translations = useTranslations();
   const pageId = usePageId();
   const state = useScreenState((redraw) => new _NotePageState(note, pageId, redraw));
-  const { pending } = state;
   const formattedDate = formatNoteDate(state.selectedDate);
   const dir = utils.isEnglish() ? "ltr" : "rtl";
 
@@ -100,7 +134,7 @@ export function NotePage({ note }: { note?: Note }) {
       }
     >
       <div className="note-editor">
-        <button type="button" className="note-date-row" disabled={pending} onClick={() => void state._selectDate()}>
+        <button type="button" className="note-date-row" onClick={() => void state._selectDate()}>
           <IonIcon icon={calendar} aria-hidden="true" />
           <span>{formattedDate}</span>
         </button>
@@ -109,7 +143,6 @@ export function NotePage({ note }: { note?: Note }) {
           <input
             type="text"
             value={state.title}
-            readOnly={pending}
             placeholder={translations.text("title")}
             aria-label={translations.text("title")}
             onChange={(event) => state.setState(() => (state.title = event.target.value))}
@@ -118,7 +151,6 @@ export function NotePage({ note }: { note?: Note }) {
         <label className="outlined-field note-content-field">
           <textarea
             value={state.content}
-            readOnly={pending}
             placeholder={translations.text("write_some_note")}
             aria-label={translations.text("write_some_note")}
             onChange={(event) => state.setState(() => (state.content = event.target.value))}

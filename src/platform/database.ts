@@ -2,6 +2,8 @@ import type { Database, DataSnapshot } from "firebase/database";
 import { firebaseApp } from "./firebase_app";
 import { firebaseOptions, localServices, useLocalServices } from "./firebase_config";
 import { pathText, type DbPath } from "./db_paths";
+import { Outbox, type OutboxRecord, type OutboxWrite } from "./outbox";
+import { preferences } from "./preferences";
 
 /** What the screens read of a database snapshot. */
 export interface DbSnapshot {
@@ -23,15 +25,50 @@ type Sdk = typeof import("firebase/database");
 
 let databasePromise: Promise<{ db: Database; sdk: Sdk }> | undefined;
 
+/** The preference that holds the writes the database has not confirmed yet. */
+export const OUTBOX_PREFERENCE = "database_outbox";
+
+/** Every write of the app, kept on the phone until the database has answered it. */
+const outbox = new Outbox({
+  load: () => preferences.getString(OUTBOX_PREFERENCE),
+  save: (text) => preferences.setString(OUTBOX_PREFERENCE, text),
+});
+
 function databaseService() {
   databasePromise ??= Promise.all([firebaseApp(), import("firebase/database"), import("./auth").then((m) => m.currentUser())]).then(
-    ([app, sdk]) => {
+    async ([app, sdk]) => {
+      // The local database server speaks WebSocket only: without this the SDK
+      // falls back to long polling after a dropped connection and never
+      // comes back.
+      if (useLocalServices) sdk.forceWebSockets();
       const db = sdk.getDatabase(app, firebaseOptions.databaseURL);
       if (useLocalServices) sdk.connectDatabaseEmulator(db, localServices.databaseHost, localServices.databasePort);
+      // The writes an earlier run made that were never confirmed: sent again,
+      // in their order, before any write of this run reaches the SDK.
+      for (const record of await outbox.takeLeftover()) {
+        void send(db, sdk, record).catch((error: unknown) => console.warn(`A kept write to ${record.path} was refused:`, error));
+      }
       return { db, sdk };
     },
   );
   return databasePromise;
+}
+
+/** Hands one recorded write to the SDK and drops its record once the database has confirmed or refused it. */
+async function send(db: Database, sdk: Sdk, record: OutboxRecord): Promise<void> {
+  try {
+    const node = sdk.ref(db, record.path);
+    await ("remove" in record ? sdk.remove(node) : sdk.set(node, record.value));
+  } finally {
+    await outbox.settle(record.id);
+  }
+}
+
+/** A write kept in the phone's storage before it is handed to the SDK; resolves once the database has confirmed it. */
+async function journaledWrite(write: OutboxWrite): Promise<void> {
+  const id = await outbox.record(write);
+  const { db, sdk } = await databaseService();
+  await send(db, sdk, { ...write, id } as OutboxRecord);
 }
 
 /** Follows one child event of a node. */
@@ -68,25 +105,31 @@ export function subscribe(
   };
 }
 
+/**
+ * Replaces the node's value; resolves once the database has confirmed it. The
+ * write is kept on the phone until then and sent again at the next start if
+ * the app closes first.
+ */
 export async function setValue(segments: DbPath, value: unknown): Promise<void> {
   const path = pathText(segments);
-  const { db, sdk } = await databaseService();
-  await sdk.set(sdk.ref(db, path), value);
+  await journaledWrite({ path, value });
 }
 
-/** Writes `value` as a new child with a generated key; resolves with the key once confirmed. */
-export async function pushValue(segments: DbPath, value: unknown): Promise<string> {
+/**
+ * A new child key, generated on the phone (no connection needed) and later
+ * than every key generated before it. Made once and kept, it names one new
+ * record however often it is written.
+ */
+export async function newChildKey(segments: DbPath): Promise<string> {
   const path = pathText(segments);
   const { db, sdk } = await databaseService();
-  const child = sdk.push(sdk.ref(db, path));
-  await sdk.set(child, value);
-  return child.key!;
+  return sdk.push(sdk.ref(db, path)).key!;
 }
 
+/** Removes the node; resolves once the database has confirmed it. Kept on the phone like `setValue`. */
 export async function removeValue(segments: DbPath): Promise<void> {
   const path = pathText(segments);
-  const { db, sdk } = await databaseService();
-  await sdk.remove(sdk.ref(db, path));
+  await journaledWrite({ path, remove: true });
 }
 
 /** One read of a node's value. */

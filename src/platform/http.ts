@@ -5,8 +5,14 @@ export interface HttpAnswer {
   readonly status: number;
   /** The Content-Type header, or none. */
   readonly contentType: string | null;
-  readonly body: Uint8Array;
+  readonly body: HttpBody;
 }
+
+/**
+ * A body as the platform hands it over: its bytes, or a text that the
+ * platform has already decoded itself (which no charset can change again).
+ */
+export type HttpBody = { readonly bytes: Uint8Array } | { readonly text: string };
 
 /**
  * A plain GET of `url`, with no headers of the app's own. In the browser it
@@ -18,21 +24,15 @@ export async function httpGet(url: string): Promise<HttpAnswer> {
 
 async function webGet(url: string): Promise<HttpAnswer> {
   const response = await fetch(url);
-  const body = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, contentType: response.headers.get("content-type"), body };
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, contentType: response.headers.get("content-type"), body: { bytes } };
 }
 
 async function nativeGet(url: string): Promise<HttpAnswer> {
   const response = await CapacitorHttp.get({ url, responseType: "arraybuffer" });
   const contentType = headerValue(response.headers, "content-type");
-  const data: unknown = response.data;
-  if (typeof data === "string") {
-    // Bodies come base64-encoded, except error pages, which come as text.
-    const body = response.status < 400 ? fromBase64(data) : null;
-    return { status: response.status, contentType, body: body ?? new TextEncoder().encode(data) };
-  }
-  // The native client decodes a JSON content type itself (as UTF-8).
-  return { status: response.status, contentType: "application/json; charset=utf-8", body: new TextEncoder().encode(JSON.stringify(data ?? null)) };
+  const platform = Capacitor.getPlatform() === "ios" ? "ios" : "android";
+  return { status: response.status, contentType, body: nativeBody(platform, response.status, contentType, response.data) };
 }
 
 function headerValue(headers: Record<string, string> | undefined, name: string): string | null {
@@ -40,6 +40,32 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
     if (key.toLowerCase() === name) return value;
   }
   return null;
+}
+
+/**
+ * The body of a native answer to a request for bytes ("arraybuffer"), from
+ * what Capacitor's HTTP plugin puts in `data`:
+ * - a JSON content type ("application/json" within it): the value already
+ *   parsed, on both platforms; Android gives a text it could not parse (or a
+ *   JSON string without its quotes) as that text, iOS a parse failure as the
+ *   text of its error;
+ * - iOS, any other body, whatever the status: base64;
+ * - Android, an error answer (status 400 and up): the text, read as UTF-8
+ *   (an "application/vnd.api+json" error is parsed as JSON too);
+ * - Android, any other body: base64 in lines of 76 characters.
+ */
+export function nativeBody(platform: "android" | "ios", status: number, contentType: string | null, data: unknown): HttpBody {
+  if (typeof data !== "string") return { text: JSON.stringify(data ?? null) };
+  const type = contentType ?? "";
+  const androidError = platform === "android" && status >= 400;
+  const parsedAsJson =
+    platform === "ios"
+      ? type.toLowerCase().includes("application/json")
+      : type.includes("application/json") || (androidError && type.includes("application/vnd.api+json"));
+  if (parsedAsJson) return platform === "ios" ? { text: JSON.stringify(data) } : { text: data };
+  if (androidError) return { text: data };
+  const bytes = fromBase64(data);
+  return bytes ? { bytes } : { text: data };
 }
 
 function fromBase64(text: string): Uint8Array | null {
@@ -93,14 +119,17 @@ export type Fallback = "iso-8859-1" | "utf-8";
 /**
  * The body as text, decoded by the charset its content type names. When it
  * names none, or one that is not known: UTF-8 for a JSON content type (JSON
- * has no other encoding), otherwise `fallback`.
+ * has no other encoding), otherwise `fallback`. A text the platform decoded
+ * itself is taken as it is.
  */
 export function decodeBody(answer: Pick<HttpAnswer, "contentType" | "body">, fallback: Fallback = "iso-8859-1"): string {
+  if ("text" in answer.body) return answer.body.text;
+  const { bytes } = answer.body;
   const charset = charsetOf(answer.contentType);
   const decoder = charset ? decoderFor(charset) : null;
-  if (decoder) return decoder.decode(answer.body);
-  if (fallback === "utf-8" || isJsonType(answer.contentType)) return new TextDecoder("utf-8").decode(answer.body);
-  return latin1(answer.body);
+  if (decoder) return decoder.decode(bytes);
+  if (fallback === "utf-8" || isJsonType(answer.contentType)) return new TextDecoder("utf-8").decode(bytes);
+  return latin1(bytes);
 }
 
 /** GET of a text answer: ISO-8859-1 unless the content type says otherwise. */

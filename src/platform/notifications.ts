@@ -69,6 +69,17 @@ function checkTime(hour: number, minute: number): void {
   }
 }
 
+/** Whether Android lets the app set exact alarms; no when it cannot tell. */
+async function exactAlarmsAllowed(): Promise<boolean> {
+  try {
+    const { exact_alarm } = await LocalNotifications.checkExactNotificationSetting();
+    return exact_alarm === "granted";
+  } catch (error) {
+    console.warn("Exact alarms could not be checked:", error);
+    return false;
+  }
+}
+
 /** The phone's scheduler, through the local notifications plugin. */
 class NativeScheduler implements Scheduler {
   private defaultIcon = "";
@@ -105,7 +116,8 @@ class NativeScheduler implements Scheduler {
   async showDailyAtTime(notification: DailyNotification): Promise<void> {
     checkTime(notification.hour, notification.minute);
     const { channel } = notification;
-    if (Capacitor.getPlatform() === "android") {
+    const android = Capacitor.getPlatform() === "android";
+    if (android) {
       // Creating a channel that exists already changes nothing.
       await LocalNotifications.createChannel({
         id: channel.id,
@@ -116,6 +128,12 @@ class NativeScheduler implements Scheduler {
         vibration: true,
       });
     }
+    // Android 12 and later give exact alarms only to apps the user allowed in
+    // "Alarms & reminders" (from Android 14 new installs are not allowed). An
+    // exact notification without that right makes the plugin open that
+    // settings screen, so without it the reminder is an inexact alarm: it may
+    // come a few minutes late, and picking a time never sends the user away.
+    const exact = android && (await exactAlarmsAllowed());
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -125,6 +143,7 @@ class NativeScheduler implements Scheduler {
           channelId: channel.id,
           smallIcon: this.defaultIcon || undefined,
           autoCancel: true,
+          isExactNotification: exact,
           schedule: { on: { hour: notification.hour, minute: notification.minute, second: 0 }, allowWhileIdle: true },
         },
       ],

@@ -62,6 +62,13 @@ export class AppNavigator {
     this.notify();
   }
 
+  /** The back key's step: closes the top page; false on the first page, which stays. */
+  back(): boolean {
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
   /** Removes one page by its id, if it is still on the stack. */
   remove(id: number): void {
     if (this.entries.length <= 1) return;

@@ -7,3 +7,5 @@ export const HIJRI_DATE_PREFERENCE = "hijriDate";
 /** The daily reminder's hour and minute. */
 export const HOUR_PREFERENCE = "hour";
 export const MINUTE_PREFERENCE = "minute";
+// The database module keeps the writes the database has not confirmed yet
+// under its own key, "database_outbox" (src/platform/database.ts).

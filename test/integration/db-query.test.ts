@@ -25,7 +25,7 @@ import {
   type Query,
   type QueryConstraint,
 } from 'firebase/database';
-import WebSocket from 'ws';
+import { rawClient } from '../support/raw-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyQuery, compareKeys, compareValues } from '../../dev/db-query.mjs';
 import { OPEN_RULES, startDatabaseServer } from '../../dev/db-server.mjs';
@@ -222,64 +222,6 @@ describe('frames', () => {
     expect((await listenOnce(ref(db, path))).val()).toBe(emoji(prefix));
   });
 });
-
-// A frame from the server: "d" frames carry a request's answer (`r`, `b`) or
-// an action pushed to the client (`a`, `b`).
-type WireMessage = { t: string; d: { r?: number; a?: string; b: { s?: string; d?: Record<string, unknown> } } };
-
-// A bare WebSocket client speaking the wire protocol.
-async function rawClient(port: number) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-vimo`);
-  const messages: WireMessage[] = [];
-  let waiting: Array<() => void> = [];
-  let frames: string[] | null = null;
-  let expected = 0;
-  ws.on('message', (raw: Buffer | string) => {
-    const text = raw.toString();
-    if (!frames && /^[0-9]{1,6}$/.test(text)) {
-      expected = Number(text);
-      frames = [];
-      return;
-    }
-    if (frames) {
-      frames.push(text);
-      if (frames.length < expected) return;
-      const whole = frames.join('');
-      frames = null;
-      messages.push(JSON.parse(whole));
-    } else {
-      messages.push(JSON.parse(text));
-    }
-    for (const w of waiting) w();
-    waiting = [];
-  });
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  let nextId = 1;
-  return {
-    messages,
-    send(action: string, body: object) {
-      const r = nextId++;
-      ws.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
-      return r;
-    },
-    async waitFor(test: (m: WireMessage) => boolean, ms = 2000): Promise<WireMessage> {
-      const deadline = Date.now() + ms;
-      for (;;) {
-        const found = messages.find(test);
-        if (found) return found;
-        if (Date.now() > deadline) throw new Error('no such message');
-        await new Promise<void>((resolve) => {
-          waiting.push(resolve);
-          setTimeout(resolve, 50);
-        });
-      }
-    },
-    close: () => ws.close(),
-  };
-}
 
 describe('wire protocol', () => {
   it('answers a one-time read with its request id and the queried data', async () => {

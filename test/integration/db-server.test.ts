@@ -194,12 +194,13 @@ describe('without a signed-in user', () => {
 });
 
 describe('queries of one-time reads', () => {
-  const days = ['2015-07-31 ', '2015-08-01 ', '2015-08-02 ', '2015-08-10 ', '2015-08-11 ', '2016-01-01 '];
+  // Days from 2015-08-01 on: the rules refuse any other day key.
+  const days = ['2016-07-31 ', '2016-08-01 ', '2016-08-02 ', '2016-08-10 ', '2016-08-11 ', '2017-01-01 '];
 
   beforeAll(async () => {
     const ticks: Record<string, string> = {};
     for (const day of days) ticks[`${day}/Fajr`] = '';
-    ticks['2015-08-02 /Zuhr'] = '';
+    ticks['2016-08-02 /Zuhr'] = '';
     await update(ref(alice.db, `assessments/${aliceId}`), ticks);
   });
 
@@ -207,26 +208,26 @@ describe('queries of one-time reads', () => {
     query(ref(db, `assessments/${uid}`), orderByKey(), startAt(from), endAt(to));
 
   it.each([
-    ['2015-08-01 ', '2015-08-10 ', ['2015-08-01 ', '2015-08-02 ', '2015-08-10 ']],
-    ['2015-08-02 ', '2015-08-02 ', ['2015-08-02 ']],
-    ['2015-08-03 ', '2015-08-09 ', []],
-    ['2015-01-01 ', '2015-12-31 ', ['2015-07-31 ', '2015-08-01 ', '2015-08-02 ', '2015-08-10 ', '2015-08-11 ']],
+    ['2016-08-01 ', '2016-08-10 ', ['2016-08-01 ', '2016-08-02 ', '2016-08-10 ']],
+    ['2016-08-02 ', '2016-08-02 ', ['2016-08-02 ']],
+    ['2016-08-03 ', '2016-08-09 ', []],
+    ['2016-01-01 ', '2016-12-31 ', ['2016-07-31 ', '2016-08-01 ', '2016-08-02 ', '2016-08-10 ', '2016-08-11 ']],
   ])('day nodes from "%s" to "%s"', async (from, to, expected) => {
     const snap = await get(range(alice.db, aliceId, from, to));
     expect(keysOf(snap)).toEqual(expected);
-    if (expected.includes('2015-08-02 ')) {
-      expect(Object.keys(snap.child('2015-08-02 ').val()).sort()).toEqual(['Fajr', 'Zuhr']);
+    if (expected.includes('2016-08-02 ')) {
+      expect(Object.keys(snap.child('2016-08-02 ').val()).sort()).toEqual(['Fajr', 'Zuhr']);
     }
   });
 
   it('limits count from the chosen end', async () => {
     const base = ref(alice.db, `assessments/${aliceId}`);
-    expect(keysOf(await get(query(base, orderByKey(), limitToFirst(2))))).toEqual(['2015-07-31 ', '2015-08-01 ']);
-    expect(keysOf(await get(query(base, orderByKey(), limitToLast(2))))).toEqual(['2015-08-11 ', '2016-01-01 ']);
+    expect(keysOf(await get(query(base, orderByKey(), limitToFirst(2))))).toEqual(['2016-07-31 ', '2016-08-01 ']);
+    expect(keysOf(await get(query(base, orderByKey(), limitToLast(2))))).toEqual(['2016-08-11 ', '2017-01-01 ']);
   });
 
   it('a range of another user\'s days is refused', async () => {
-    await expect(get(range(alice.db, bobId, '2015-01-01 ', '2016-12-31 '))).rejects.toThrow(/permission/i);
+    await expect(get(range(alice.db, bobId, '2016-01-01 ', '2017-12-31 '))).rejects.toThrow(/permission/i);
   });
 });
 
@@ -248,6 +249,49 @@ describe('shapes and sizes', () => {
     expect((await get(at)).child('content').val()).toBe(content);
     const listened = await firstValue(ref(alice.db, `notes/${aliceId}`));
     expect(listened.child('long/content').val()).toBe(content);
+    await remove(at);
+  });
+});
+
+describe('bounds of the rules, on the real server', () => {
+  // Each case: a path below the user's own nodes, a value, and whether the server takes it.
+  const cases: Array<[string, (uid: string) => string, unknown, boolean]> = [
+    ['a title of 10,000 characters', (u) => `notes/${u}/t1`, { ...NOTE, title: 'T'.repeat(10_000) }, true],
+    ['a title of 10,001 characters', (u) => `notes/${u}/t2`, { ...NOTE, title: 'T'.repeat(10_001) }, false],
+    ['a content of 1,000,000 characters', (u) => `notes/${u}/c1`, { ...NOTE, content: 'ص'.repeat(1_000_000) }, true],
+    ['a content of 1,000,001 characters', (u) => `notes/${u}/c2`, { ...NOTE, content: 'ص'.repeat(1_000_001) }, false],
+    ['the latest date', (u) => `notes/${u}/d1`, { ...NOTE, date: '8640000000000000' }, true],
+    ['a date past it', (u) => `notes/${u}/d2`, { ...NOTE, date: '8640000000000001' }, false],
+    ['a 40-digit date', (u) => `notes/${u}/d3`, { ...NOTE, date: '1'.repeat(40) }, false],
+    ['the last day key', (u) => `assessments/${u}/2101-01-01 /Fajr`, '', true],
+    ['a day key after it', (u) => `assessments/${u}/2101-01-02 /Fajr`, '', false],
+    ['the first day key', (u) => `assessments/${u}/2015-08-01 /Fajr`, '', true],
+    ['a day key before it', (u) => `assessments/${u}/2015-07-31 /Fajr`, '', false],
+    ['a day that does not exist', (u) => `assessments/${u}/2026-99-99 /Fajr`, '', false],
+    ['a leap day', (u) => `assessments/${u}/2024-02-29 /Fajr`, '', true],
+    ['a leap day of a common year', (u) => `assessments/${u}/2100-02-29 /Fajr`, '', false],
+    ['the longest task name', (u) => `tasks/${u}/${'N'.repeat(743 - u.length)}`, '', true],
+    ['a task name one longer', (u) => `tasks/${u}/${'N'.repeat(744 - u.length)}`, '', false],
+  ];
+
+  it.each(cases)('%s → taken: %s', async (_label, path, value, taken) => {
+    const at = ref(alice.db, path(aliceId));
+    if (taken) {
+      await set(at, value);
+      expect((await get(at)).val()).toEqual(value);
+      await remove(at);
+    } else {
+      await expect(set(at, value)).rejects.toThrow(/PERMISSION_DENIED/);
+      expect((await get(at)).exists()).toBe(false);
+    }
+  });
+
+  it('a refused change leaves the stored note as it was', async () => {
+    const at = ref(alice.db, `notes/${aliceId}/kept`);
+    await set(at, NOTE);
+    await expect(update(at, { title: 'T'.repeat(10_001) })).rejects.toThrow(/PERMISSION_DENIED/);
+    await expect(update(at, { date: '9'.repeat(17) })).rejects.toThrow(/PERMISSION_DENIED/);
+    expect((await get(at)).val()).toEqual(NOTE);
     await remove(at);
   });
 });

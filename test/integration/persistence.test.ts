@@ -1,8 +1,9 @@
 // The database server's data file: loaded at start, saved after changes,
-// never half-written, and complete after close or SIGTERM.
+// never half-written, and complete after close or SIGTERM; and its journal,
+// which keeps every confirmed write through a kill -9.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,7 @@ import {
   onValue,
   ref,
   remove,
+  serverTimestamp,
   set,
   update,
   type Database,
@@ -53,6 +55,15 @@ function client(port: number, { urlOnly = false } = {}): Database {
 }
 
 const readDataFile = () => JSON.parse(readFileSync(dataFile, 'utf8'));
+const NOTE = { title: 'T', content: 'C', date: '1' };
+
+async function waitForPort(port: number) {
+  const deadline = Date.now() + 10_000;
+  while (!(await isPortOpen(port))) {
+    if (Date.now() > deadline) throw new Error('the server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 describe('data file', () => {
   it('keeps everything across a restart, the change just before closing included', async () => {
@@ -132,6 +143,64 @@ describe('data file', () => {
     writeFileSync(dataFile, '{"notes": {');
     await expect(startDatabaseServer({ port: 0, dataFile })).rejects.toThrow(/not valid JSON/);
     expect(readFileSync(dataFile, 'utf8')).toBe('{"notes": {');
+  });
+
+  it('a journal left by a crash is folded in at start; a line cut short is skipped', async () => {
+    writeFileSync(dataFile, JSON.stringify({ tasks: { u1: { Fajr: '' } }, notes: { u1: { n1: NOTE } } }));
+    writeFileSync(`${dataFile}.journal.old`, `${JSON.stringify({ c: [['tasks/u1/Zuhr', '']] })}\n`);
+    appendFileSync(`${dataFile}.journal`, `${JSON.stringify({ c: [['notes/u1/n1/title', 'T2'], ['tasks/u1/Fajr', null]] })}\n`);
+    appendFileSync(`${dataFile}.journal`, '{"c": [["tasks/u1/Asr", "');
+    const server = await startDatabaseServer({ port: 0, rules: OPEN_RULES, dataFile });
+    try {
+      // Folded and gone before the first client connects.
+      expect(readdirSync(dir)).toEqual(['database.json']);
+      expect(readDataFile()).toEqual({ tasks: { u1: { Zuhr: '' } }, notes: { u1: { n1: { ...NOTE, title: 'T2' } } } });
+      expect((await get(ref(client(server.port), 'tasks/u1'))).val()).toEqual({ Zuhr: '' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('writes confirmed just before a kill -9 are all there after a restart', async () => {
+    const port = await freePort();
+    const rulesFile = path.join(dir, 'open.rules.json');
+    writeFileSync(rulesFile, JSON.stringify(OPEN_RULES));
+    const child = spawn(process.execPath, [DB_SERVER_CLI, '--data', dataFile, '--rules', rulesFile], {
+      env: { ...process.env, VIMO_DB_PORT: String(port) },
+      stdio: 'ignore',
+    });
+    const exited = new Promise<string | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+    try {
+      await waitForPort(port);
+      const db = client(port);
+      await set(ref(db, 'tasks/u1'), { Fajr: '', Zuhr: '' });
+      // A burst of writes of each kind, all confirmed; then the kill at once.
+      const writes: Array<Promise<void>> = [];
+      for (let i = 0; i < 200; i++) {
+        writes.push(set(ref(db, `notes/u1/n${i}`), { ...NOTE, title: `Note ${i}` }));
+      }
+      writes.push(update(ref(db), { 'assessments/u1/2015-08-01 /Fajr': '', 'tasks/u1/Asr': '' }));
+      writes.push(remove(ref(db, 'tasks/u1/Zuhr')));
+      writes.push(set(ref(db, 'stamp'), serverTimestamp()));
+      await Promise.all(writes);
+      child.kill('SIGKILL');
+      expect(await exited).toBe('SIGKILL');
+    } finally {
+      child.kill('SIGKILL');
+    }
+
+    const again = await startDatabaseServer({ port, rules: OPEN_RULES, dataFile });
+    try {
+      const data = (await again.getData()) as Record<string, Record<string, Record<string, unknown>>>;
+      expect(Object.keys(data.notes.u1)).toHaveLength(200);
+      expect(data.notes.u1.n199).toEqual({ ...NOTE, title: 'Note 199' });
+      expect(data.tasks.u1).toEqual({ Fajr: '', Asr: '' });
+      expect(data.assessments.u1).toEqual({ '2015-08-01 ': { Fajr: '' } });
+      expect(typeof data.stamp).toBe('number');
+    } finally {
+      await again.close();
+    }
+    expect(readdirSync(dir).sort()).toEqual(['database.json', 'open.rules.json']);
   });
 
   it('the command-line server saves the last change when stopped with SIGTERM', async () => {

@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
+import { longestTaskPath, taskNameFits } from '../../src/logic/tasks';
+import { pathBytes } from '../../src/platform/db_paths';
 
 const require = createRequire(import.meta.url);
 const targaryen = require('targaryen');
@@ -90,6 +92,17 @@ describe('note record', () => {
     ['a date with a fraction', { ...NOTE, date: '1.5' }, false],
     ['a date with a blank', { ...NOTE, date: '1438387200000 ' }, false],
     ['an empty date', { ...NOTE, date: '' }, false],
+    ['the latest date a JavaScript Date holds', { ...NOTE, date: '8640000000000000' }, true],
+    ['one millisecond past it', { ...NOTE, date: '8640000000000001' }, false],
+    ['sixteen nines', { ...NOTE, date: '9999999999999999' }, false],
+    ['fifteen nines', { ...NOTE, date: '999999999999999' }, true],
+    ['a 40-digit date', { ...NOTE, date: '1'.repeat(40) }, false],
+    ['seventeen digits, even with leading zeros', { ...NOTE, date: '00000000000000001' }, false],
+    ['the epoch', { ...NOTE, date: '0' }, true],
+    ['a title of 10,000 characters', { ...NOTE, title: 'T'.repeat(10_000) }, true],
+    ['a title of 10,001 characters', { ...NOTE, title: 'T'.repeat(10_001) }, false],
+    ['a content of 1,000,000 characters', { ...NOTE, content: 'ص'.repeat(1_000_000) }, true],
+    ['a content of 1,000,001 characters', { ...NOTE, content: 'ص'.repeat(1_000_001) }, false],
     ['a plain string instead of a note', 'just text', false],
   ])('%s → allowed: %s', (_label, value, allowed) => {
     expect(canWrite(ALICE, 'notes/alice/new', value)).toBe(allowed);
@@ -135,6 +148,22 @@ describe('task and assessment entries', () => {
   it.each([
     ['2015-08-01 ', true],
     ['2029-12-31 ', true],
+    ['2101-01-01 ', true],
+    ['2016-02-29 ', true],
+    ['2096-02-29 ', true],
+    ['2024-04-30 ', true],
+    ['2100-12-31 ', true],
+    ['2015-07-31 ', false],
+    ['2101-01-02 ', false],
+    ['1900-01-01 ', false],
+    ['2026-99-99 ', false],
+    ['2026-13-01 ', false],
+    ['2026-00-10 ', false],
+    ['2026-01-00 ', false],
+    ['2026-01-32 ', false],
+    ['2024-04-31 ', false],
+    ['2017-02-29 ', false],
+    ['2100-02-29 ', false],
     ['2015-08-01', false],
     ['2015-08-01  ', false],
     [' 2015-08-01', false],
@@ -149,11 +178,43 @@ describe('task and assessment entries', () => {
     expect(canWrite(ALICE, `assessments/alice/${day}/Fajr`, '')).toBe(allowed);
   });
 
+  it('every real day from 2015-08-01 to 2101-01-01 is a day key, and no other', () => {
+    const first = Date.UTC(2015, 7, 1);
+    const last = Date.UTC(2101, 0, 1);
+    let refused = 0;
+    for (let t = first; t <= last; t += 86_400_000) {
+      const day = `${new Date(t).toISOString().slice(0, 10)} `;
+      if (!canWrite(ALICE, `assessments/alice/${day}/Fajr`, '')) refused += 1;
+    }
+    expect(refused).toBe(0);
+  });
+
   it('a whole day may be written at once, but not as a plain value', () => {
     expect(canWrite(ALICE, 'assessments/alice/2015-08-02 ', { Fajr: '', Zuhr: '' })).toBe(true);
     expect(canWrite(ALICE, 'assessments/alice/2015-08-02 ', { Fajr: '', Zuhr: 'done' })).toBe(false);
     expect(canWrite(ALICE, 'assessments/alice/2015-08-02 ', '')).toBe(false);
     expect(canWrite(ALICE, 'tasks/alice', '')).toBe(false);
+  });
+});
+
+describe('task names', () => {
+  // A real user id of the Auth emulator is 28 characters long.
+  const uid = 'X8JFNeK10XEvCHb5sMDsi8pbc6O2';
+  const user = { uid, provider: 'anonymous' };
+  const fits = (name: string) => taskNameFits(uid, name);
+  const longestAsciiName = 'N'.repeat(768 - pathBytes(longestTaskPath(uid, '')));
+
+  it.each([
+    ['the longest name the app takes', longestAsciiName, true],
+    ['one character more', `${longestAsciiName}N`, false],
+    ['a 700-character name', 'N'.repeat(700), true],
+    ['a built-in Urdu name', 'سونے سے قبل كے اعمال', true],
+    ['the longest Urdu name the app takes', 'ص'.repeat((768 - pathBytes(longestTaskPath(uid, ''))) >> 1), true],
+  ])('%s: the rules agree with the app', (_label, name, appTakes) => {
+    expect(fits(name)).toBe(appTakes);
+    for (const path of [`tasks/${uid}/${name}`, `assessments/${uid}/${DAY}/${name}`]) {
+      expect(canWrite(user, path, '')).toBe(appTakes);
+    }
   });
 });
 

@@ -39,8 +39,9 @@ export interface TestClient {
 }
 
 /** A Firebase app of its own, its Auth and Database on the test services. */
-export function createClient(options: { dbPort?: number } = {}): TestClient {
+export function createClient(options: { dbPort?: number; authPort?: number } = {}): TestClient {
   const dbPort = options.dbPort ?? testPorts.db;
+  const authUrl = options.authPort ? `http://${TEST_HOST}:${options.authPort}` : authEmulatorUrl;
   const app = initializeApp(
     {
       apiKey: 'demo-api-key',
@@ -50,7 +51,7 @@ export function createClient(options: { dbPort?: number } = {}): TestClient {
     uniqueName('app'),
   );
   const auth = getAuth(app);
-  connectAuthEmulator(auth, authEmulatorUrl, { disableWarnings: true });
+  connectAuthEmulator(auth, authUrl, { disableWarnings: true });
   const db = getDatabase(app);
   connectDatabaseEmulator(db, TEST_HOST, dbPort);
   return {

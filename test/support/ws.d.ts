@@ -3,7 +3,9 @@ declare module 'ws' {
   import { EventEmitter } from 'node:events';
   export default class WebSocket extends EventEmitter {
     constructor(url: string);
-    send(data: string): void;
+    readonly readyState: number;
+    send(data: string | Buffer, options?: { binary?: boolean }): void;
     close(): void;
+    terminate(): void;
   }
 }

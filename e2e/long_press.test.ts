@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
+import { addNote, launchBrowser, screenshot, signInAsGuest } from "./harness";
+import { newNativePhone } from "./native_side";
+import { STORE_LINK } from "./texts";
+
+// A finger on a note card, as raw touch events through the DevTools protocol.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const noteTitles = (page: Page) => page.locator(".note-card .note-title").allTextContents();
+
+/** A finger put down on the middle of `target`, held for `holdMs`, and lifted where it was. */
+async function touch(context: BrowserContext, page: Page, target: Locator, holdMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to touch");
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await page.waitForTimeout(holdMs);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+describe("a note card under a finger", () => {
+  it("a long press opens the options, which stay open after the finger lifts; a short tap opens the editor", async () => {
+    const { context, page, native } = await newNativePhone(browser, "android");
+    await signInAsGuest(page, "English");
+    await addNote(page, "Morning", "Fajr on time");
+    await addNote(page, "Evening", "Read Quran");
+    await expect.poll(() => noteTitles(page)).toHaveLength(2);
+    const card = (title: string) => page.locator(".note-card", { hasText: title });
+    const dialog = page.locator(".simple-dialog");
+    const option = (label: string) => dialog.locator(".simple-dialog-option", { hasText: label });
+
+    // Long press, then Share Note.
+    await touch(context, page, card("Morning"), 900);
+    await dialog.waitFor({ timeout: 3000 });
+    // The release's click would come at once; the dialog is still there after it.
+    await page.waitForTimeout(400);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect(dialog.locator(".simple-dialog-option").allTextContents()).resolves.toEqual(["Share Note", "Delete Note"]);
+    await expect(page.locator(".note-page").count()).resolves.toBe(0);
+    await screenshot(page, "note-options-by-touch");
+    await touch(context, page, option("Share Note"), 60);
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => native.sharedTexts()).toEqual([`Morning\nFajr on time\n\nShared using Vimo Diary - ${STORE_LINK}`]);
+
+    // Long press, then the back key: the options close and nothing is done.
+    await touch(context, page, card("Evening"), 900);
+    await dialog.waitFor({ timeout: 3000 });
+    await native.pressBack();
+    await dialog.waitFor({ state: "detached" });
+    await expect(noteTitles(page)).resolves.toHaveLength(2);
+    expect(native.sharedTexts()).toHaveLength(1);
+
+    // Long press, then Delete Note.
+    await touch(context, page, card("Evening"), 900);
+    await dialog.waitFor({ timeout: 3000 });
+    await page.waitForTimeout(400);
+    await touch(context, page, option("Delete Note"), 60);
+    await expect.poll(() => noteTitles(page)).toEqual(["Morning"]);
+
+    // A short tap opens the editor of that note.
+    await touch(context, page, card("Morning"), 60);
+    await page.locator(".note-page").waitFor();
+    await expect(page.locator(".note-title-field input").inputValue()).resolves.toBe("Morning");
+    await expect(dialog.count()).resolves.toBe(0);
+    await context.close();
+  });
+});
