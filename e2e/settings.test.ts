@@ -106,10 +106,9 @@ async function pickTime(page: Page, hour: string, minute: string): Promise<void>
   await page.locator(".picker-card").waitFor({ state: "detached" });
 }
 
-/** Types an address into the local Google account chooser; resolves when that chooser has closed. */
+/** Types an address into the local Google account chooser. */
 async function chooseGoogleAccount(page: Page, email: string): Promise<void> {
-  // Waits on this chooser itself: a second one may open a few milliseconds
-  // after it closes, too soon for a wait on any chooser to see the gap.
+  // This chooser, not any: a second prompt may open as soon as this one closes.
   const chooser = await page.locator(".google-chooser").elementHandle();
   await page.locator(".google-chooser-input").fill(email);
   await page.locator(".google-chooser-next").click();
