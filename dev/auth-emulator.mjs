@@ -341,7 +341,7 @@ export async function startAuthEmulator({
       });
     } catch (err) {
       await stop();
-      throw new Error(`Auth emulator: ${err.code === 'EADDRINUSE' ? `port ${port} on ${host} is already in use` : err.message}`);
+      throw new Error(`Auth emulator: ${err.code === 'EADDRINUSE' ? `port ${port} on ${host} is already in use` : err.message}`, { cause: err });
     }
   }
 

@@ -93,7 +93,7 @@ function readDataFile(file) {
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new Error(`Database file ${file} is not valid JSON (${e.message}); move it away to start empty.`);
+    throw new Error(`Database file ${file} is not valid JSON (${e.message}); move it away to start empty.`, { cause: e });
   }
 }
 
@@ -445,7 +445,7 @@ function attachConnection(server, ws, connections, journal) {
     // Run after the writes already received on this connection, which
     // firebase-server applies a few promise steps after their message.
     setImmediate(() => {
-      let allowed = false;
+      let allowed;
       try {
         allowed = server.targaryen.as(authData()).read(at || '/').allowed;
       } catch {
@@ -536,7 +536,7 @@ function attachConnection(server, ws, connections, journal) {
   function revokeUnreadableListens() {
     const auth = authData();
     conn.listens = conn.listens.filter((entry) => {
-      let allowed = false;
+      let allowed;
       try {
         allowed = server.targaryen.as(auth).read(normalizePath(entry.path) || '/').allowed;
       } catch {

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { lazy, Suspense, type ComponentProps, type ComponentType, type JSX } from "react";
+import "./lazy_pages.css";
 
 /** A screen whose code loads when it is first shown; its route name is known before. */
 function lazyScreen<C extends ComponentType<any>>(tag: string, load: () => Promise<C>) {

@@ -14,6 +14,7 @@ import { ScreenFrame } from "../ui/page_frame";
 import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "../ui/google_button";
 import { HomePage } from "./lazy_pages";
 import { afterFirstFrame } from "../utils/after_first_frame";
+import "./login_page.css";
 
 /** A user that may go on without signing in again: an id, and verified or a guest. */
 export function isUsableUser(user: AuthUser | null): user is AuthUser {

@@ -11,6 +11,7 @@ import { notePath, notesPath } from "../platform/db_paths";
 import { showToast } from "../platform/toast";
 import { ScreenFrame } from "../ui/page_frame";
 import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "../logic/note_date";
+import "./note_page.css";
 
 /** How long a save waits for the database before the user is told that the note is kept on the phone. */
 export const UNCONFIRMED_SAVE_NOTICE_MS = 3000;

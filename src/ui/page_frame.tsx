@@ -4,6 +4,7 @@ import { arrowBack } from "ionicons/icons";
 import { appNavigator } from "./navigator";
 import type { FrameKey } from "../utils/frame_key";
 import { showWebToast } from "../platform/toast";
+import "./page_frame.css";
 
 export type Direction = "ltr" | "rtl";
 

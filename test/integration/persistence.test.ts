@@ -192,7 +192,7 @@ describe('data file', () => {
 
     const again = await startDatabaseServer({ port, rules: OPEN_RULES, dataFile });
     try {
-      const data = (await again.getData()) as any;
+      const data = (await again.getData()) as Record<string, Record<string, Record<string, unknown>>>;
       expect(Object.keys(data.notes.u1)).toHaveLength(200);
       expect(data.notes.u1.n199).toEqual({ ...NOTE, title: 'Note 199' });
       expect(data.tasks.u1).toEqual({ Fajr: '', Asr: '' });

@@ -1,16 +1,6 @@
-import { afterAll, describe, expect, it } from "vitest";
-
-declare const process: { env: Record<string, string | undefined> };
-
-// A zone with summer time, for the day number's hour-early and hour-late edges.
-const zone = process.env.TZ;
-process.env.TZ = "Europe/London";
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
-
-const { articleTitlesUrl, articleUrl, dayOfYear, fridayArticlesUrl, hadithUrl, readArticleList, readFridayArticles, readHadith, weekOfHijriMonth } = await import("./content_requests");
+// Runs in Europe/London (vitest.tz.config.ts), a zone with summer time, for the day number's hour-early and hour-late edges.
+import { describe, expect, it } from "vitest";
+import { articleTitlesUrl, articleUrl, dayOfYear, fridayArticlesUrl, hadithUrl, readArticleList, readFridayArticles, readHadith, weekOfHijriMonth } from "./content_requests";
 
 const BASE = "https://content.example";
 
