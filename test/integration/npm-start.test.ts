@@ -91,7 +91,7 @@ describe('npm start', () => {
     const first = await npmStart();
     const before = createClient({ dbPort: ports.db, authPort: ports.auth });
     let uid: string;
-    let lastUid = '';
+    let lastUid: string;
     try {
       // A new account, and writes confirmed right before the kill.
       uid = (await before.signInWithGoogle({ sub: 'kill-test' })).uid;
