@@ -13,6 +13,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // What the app shows after a round trip to the local services may take a few seconds on a busy machine.
+    expect: { poll: { timeout: 10_000 } },
     env: {
       VIMO_TEST_AUTH_PORT: String(E2E_PORTS.auth),
       VIMO_TEST_DB_PORT: String(E2E_PORTS.db),

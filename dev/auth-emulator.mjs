@@ -3,8 +3,7 @@
 // Each instance runs with its own generated firebase.json in a private run
 // folder: its own auth port, hub and logging ports picked free, and its own
 // temporary folder, where firebase-tools keeps the hub's locator file. So a
-// test instance never meets a running `npm start` (same project id), and
-// "export on exit" finds its own hub.
+// test instance never meets a running `npm start` (same project id).
 //
 // With a data folder, the accounts are saved as they are made: the emulator
 // listens on a private port behind a small proxy on the given port, and
@@ -240,6 +239,8 @@ export async function startAuthEmulator({
   const dir = dataDir ? path.resolve(dataDir) : null;
   if (dir) {
     fs.mkdirSync(dir, { recursive: true });
+    // What a save cut short by a crash left behind.
+    for (const name of fs.readdirSync(dir)) if (/^\.saving-\d+\.tmp$/.test(name)) fs.rmSync(path.join(dir, name), { force: true });
     if (hasExport(dir)) args.push('--import', dir);
   }
 
@@ -340,7 +341,7 @@ export async function startAuthEmulator({
       });
     } catch (err) {
       await stop();
-      throw new Error(`Auth emulator: ${err.code === 'EADDRINUSE' ? `port ${port} on ${host} is already in use` : err.message}`);
+      throw new Error(`Auth emulator: ${err.code === 'EADDRINUSE' ? `port ${port} on ${host} is already in use` : err.message}`, { cause: err });
     }
   }
 

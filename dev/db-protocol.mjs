@@ -12,6 +12,7 @@ export const MAX_KEY_BYTES = 768;
 /** The deepest a node may lie below the root. */
 export const MAX_DEPTH = 32;
 
+// eslint-disable-next-line no-control-regex -- control characters are what a key may not hold
 const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const SPECIAL_KEYS = new Set(['.value', '.priority']);
@@ -30,6 +31,7 @@ export function keyProblem(key) {
 
 function printable(text) {
   const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  // eslint-disable-next-line no-control-regex -- control characters are shown as escapes
   return shown.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 

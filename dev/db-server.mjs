@@ -93,7 +93,7 @@ function readDataFile(file) {
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new Error(`Database file ${file} is not valid JSON (${e.message}); move it away to start empty.`);
+    throw new Error(`Database file ${file} is not valid JSON (${e.message}); move it away to start empty.`, { cause: e });
   }
 }
 
@@ -143,25 +143,33 @@ export function frameMessage(payload, maxLength) {
  */
 export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rules, dataFile } = {}) {
   const ruleSet = loadRules(rules);
-  let initialData = null;
-  if (dataFile) {
-    fs.mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
-    initialData = readDataFile(dataFile);
-    // Fold what the journals hold (changes confirmed after the last save)
-    // into the data file before anything else happens.
-    if (hasJournals(dataFile)) {
-      const replayed = replayJournals(dataFile, initialData);
-      initialData = replayed.data;
-      if (replayed.count > 0) {
-        await writeFileAtomic(dataFile, initialData ?? {});
-        console.error(`[db] ${replayed.count} change(s) recovered from the journal of ${path.basename(dataFile)}`);
-      }
-      removeJournals(dataFile);
-    }
-  }
-
+  // The port first: a second server started by mistake on the same data
+  // stops here, before it touches the files of the running one.
   const httpServer = http.createServer(refuseHttp);
   const actualPort = await listen(httpServer, port, host);
+
+  let initialData = null;
+  if (dataFile) {
+    try {
+      fs.mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
+      removeStaleTemporaryFiles(dataFile);
+      initialData = readDataFile(dataFile);
+      // Fold what the journals hold (changes confirmed after the last save)
+      // into the data file before anything else happens.
+      if (hasJournals(dataFile)) {
+        const replayed = replayJournals(dataFile, initialData);
+        initialData = replayed.data;
+        if (replayed.count > 0) {
+          await writeFileAtomic(dataFile, initialData ?? {});
+          console.error(`[db] ${replayed.count} change(s) recovered from the journal of ${path.basename(dataFile)}`);
+        }
+        removeJournals(dataFile);
+      }
+    } catch (err) {
+      await new Promise((resolve) => httpServer.close(() => resolve()));
+      throw err;
+    }
+  }
 
   // The name is what the handshake reports as the host. A client set up by
   // the database URL alone connects to that host from then on, so it must be
@@ -296,6 +304,15 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
   };
 }
 
+/** Temporary files of saves that a crash cut short (FILE.<pid>.tmp): never read, so removed. */
+function removeStaleTemporaryFiles(file) {
+  const dir = path.dirname(path.resolve(file));
+  const prefix = `${path.basename(file)}.`;
+  for (const name of fs.readdirSync(dir)) {
+    if (name.startsWith(prefix) && /^\d+\.tmp$/.test(name.slice(prefix.length))) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
 /** Writes `value` as JSON to a temporary file, syncs it and renames it over `file`. */
 async function writeFileAtomic(file, value) {
   const tmp = `${file}.${process.pid}.tmp`;
@@ -428,7 +445,7 @@ function attachConnection(server, ws, connections, journal) {
     // Run after the writes already received on this connection, which
     // firebase-server applies a few promise steps after their message.
     setImmediate(() => {
-      let allowed = false;
+      let allowed;
       try {
         allowed = server.targaryen.as(authData()).read(at || '/').allowed;
       } catch {
@@ -519,7 +536,7 @@ function attachConnection(server, ws, connections, journal) {
   function revokeUnreadableListens() {
     const auth = authData();
     conn.listens = conn.listens.filter((entry) => {
-      let allowed = false;
+      let allowed;
       try {
         allowed = server.targaryen.as(auth).read(normalizePath(entry.path) || '/').allowed;
       } catch {
@@ -566,7 +583,7 @@ function attachConnection(server, ws, connections, journal) {
     }
   }
 
-  // Frames: a message longer than one frame comes as a count of pieces
+  // Frames: a message longer than one frame comes as a count of frames
   // first; "0" alone is a keep-alive.
   function onFrame(data) {
     const frame = String(data);

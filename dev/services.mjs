@@ -67,7 +67,7 @@ export async function startServices({
 } = {}) {
   const started = [];
   const stopAll = async () => {
-    // The emulator first: its export on exit is the slow part.
+    // The emulator first: its shutdown is the slow part.
     const results = await Promise.allSettled(started.reverse().map((s) => s.stop()));
     started.length = 0;
     const failed = results.find((r) => r.status === 'rejected');

@@ -122,3 +122,19 @@ export async function addNote(page: Page, title: string, content: string): Promi
   await page.locator(".note-page .fab").click();
   await page.locator(".note-page").waitFor({ state: "detached" });
 }
+
+/** A row of the settings page, by its name. */
+export const settingsRow = (page: Page, name: string) => page.locator(`.settings-page [data-row="${name}"]`);
+
+/** Picks a time in the reminder's time picker and confirms it. */
+export async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
+  await settingsRow(page, "reminder").click();
+  const columns = page.locator(".picker-card ion-datetime ion-picker-column");
+  await columns.nth(1).waitFor();
+  await columns.nth(0).locator("ion-picker-column-option").getByText(hour, { exact: true }).click();
+  await columns.nth(1).locator("ion-picker-column-option").getByText(minute, { exact: true }).click();
+  // The wheel settles before it reports the new value.
+  await page.waitForTimeout(400);
+  await page.locator(".picker-ok").click();
+  await page.locator(".picker-card").waitFor({ state: "detached" });
+}

@@ -146,6 +146,22 @@ describe("in English", () => {
     expect(context.pages().length).toBe(1);
     await context.close();
   });
+  it("a Friday answer whose first two records hold a bad one shows no Friday card", async () => {
+    const { context, page } = await fridayPhone();
+    await page.route("**/vimo_diary/scripts/getFridayArticles.php*", (route) =>
+      route.fulfill({
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify([{ id: 4, title: "A number as id" }, { id: "5", title: "Good" }, { id: "6", title: "Third" }]),
+      }),
+    );
+    const answered = page.waitForResponse((response) => response.url().includes("getFridayArticles.php"));
+    await signInAsGuest(page, "English");
+    await answered;
+    await page.locator(".hadith-card").waitFor();
+    await page.waitForTimeout(500);
+    await expect(page.locator(".friday-card").count()).resolves.toBe(0);
+    await context.close();
+  });
 });
 
 describe("in Urdu", () => {

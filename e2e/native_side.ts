@@ -170,6 +170,8 @@ function androidStreamText(body: Buffer): string {
 
 /** Android's HttpRequestHandler.parseJSON. */
 function androidParseJson(input: string): unknown {
+  // Java's String.trim: every character up to U+0020 at either end.
+  // eslint-disable-next-line no-control-regex -- those include the control characters
   const text = input.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, "");
   if (text === "null") return null;
   if (text === "true") return true;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { get, ref } from "firebase/database";
-import { launchBrowser, newPhone, signInWithGoogleAccount, uniqueEmail } from "./harness";
+import { launchBrowser, newPhone, screenshot, signInWithGoogleAccount, uniqueEmail } from "./harness";
+import { EN, UR } from "./texts";
 import { createClient } from "../test/support/local-services";
 import { accountForEmail } from "../src/platform/google_account_chooser";
 
@@ -52,5 +53,48 @@ describe("the note record the editor writes", () => {
 
     await client.close();
     await context.close();
+  });
+
+  it("a note past the bounds the database takes is refused with a toast, in both languages; one at the bound is saved", async () => {
+    for (const [language, t] of [["English", EN], ["اردو", UR]] as const) {
+      const email = uniqueEmail("bounds");
+      const { context, page } = await newPhone(browser);
+      await signInWithGoogleAccount(page, email, language);
+      const client = createClient();
+      const account = accountForEmail(email);
+      const user = await client.signInWithGoogle({ sub: account.sub, email: account.email, name: account.name });
+      const toast = page.locator(".app-toast").last();
+
+      await page.locator(".extended-fab").click();
+      const title = page.locator(".note-title-field input");
+      const content = page.locator(".note-content-field textarea");
+      for (const [titleText, contentText] of [
+        ["T".repeat(10_001), "Short"],
+        ["Short", "Patience. ".repeat(100_001).slice(0, 1_000_001)],
+      ]) {
+        await title.fill(titleText);
+        // A megabyte typed key by key would take minutes: set as a paste would.
+        await content.evaluate((element, text) => {
+          const field = element as HTMLTextAreaElement;
+          Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!.call(field, text);
+          field.dispatchEvent(new Event("input", { bubbles: true }));
+        }, contentText);
+        await page.locator(".note-page .fab").click();
+        await expect(toast.textContent()).resolves.toBe(t.note_too_long);
+        if (titleText.length > 10_000) await screenshot(page, `note-too-long-${language === "English" ? "en" : "ur"}`);
+        await toast.waitFor({ state: "detached" });
+        await expect(page.locator(".note-page").count()).resolves.toBe(1);
+      }
+      expect((await get(ref(client.db, `notes/${user.uid}`))).exists()).toBe(false);
+
+      await title.fill("T".repeat(10_000));
+      await content.fill("At the bound");
+      await page.locator(".note-page .fab").click();
+      await page.locator(".note-page").waitFor({ state: "detached" });
+      const stored = Object.values((await get(ref(client.db, `notes/${user.uid}`))).val() as Record<string, { title: string }>);
+      expect(stored.map((note) => note.title.length)).toEqual([10_000]);
+      await client.close();
+      await context.close();
+    }
   });
 });

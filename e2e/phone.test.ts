@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import fs from "node:fs";
 import path from "node:path";
-import { launchBrowser, openApp, screenshot, signInAsGuest, uniqueEmail } from "./harness";
+import { launchBrowser, openApp, pickTime, screenshot, settingsRow, signInAsGuest, uniqueEmail } from "./harness";
 import { accountForEmail } from "../src/platform/google_account_chooser";
 import { NativeError, newNativePhone, requestRaw, type NativeSide } from "./native_side";
 import { EN, STORE_LINK } from "./texts";
@@ -20,7 +20,7 @@ afterAll(async () => {
 const articles = JSON.parse(fs.readFileSync(path.resolve("dev/content/articles.json"), "utf8")) as { id: number; en: { title: string }; ur: { title: string; html: string } }[];
 const TRAILER = `\n\nShared using Vimo Diary - ${STORE_LINK}`;
 
-const row = (page: Page, name: string) => page.locator(`.settings-page [data-row="${name}"]`);
+const row = settingsRow;
 const trailing = (page: Page, name: string) => row(page, name).locator(".settings-tile-trailing");
 const snackBar = (page: Page) => page.locator(".app-snackbar").last();
 
@@ -32,19 +32,6 @@ async function showTab(page: Page, index: number): Promise<void> {
 async function openSettings(page: Page): Promise<void> {
   await showTab(page, 4);
   await row(page, "reminder").waitFor();
-}
-
-/** Picks a time in the reminder's time picker and confirms it. */
-async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
-  await row(page, "reminder").click();
-  const columns = page.locator(".picker-card ion-datetime ion-picker-column");
-  await columns.nth(1).waitFor();
-  await columns.nth(0).locator("ion-picker-column-option").getByText(hour, { exact: true }).click();
-  await columns.nth(1).locator("ion-picker-column-option").getByText(minute, { exact: true }).click();
-  // The wheel settles before it reports the new value.
-  await page.waitForTimeout(400);
-  await page.locator(".picker-ok").click();
-  await page.locator(".picker-card").waitFor({ state: "detached" });
 }
 
 /** The one notification of the last schedule call. */

@@ -62,7 +62,7 @@ beforeAll(async () => {
   process.env.VITE_DB_EMULATOR_PORT = String(dbPort);
   process.env.VITE_FIREBASE_DATABASE_URL = `http://127.0.0.1:${dbPort}?ns=demo-vimo`;
   const outDir = path.join(dir, "dist");
-  await build({ mode: "e2e", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({ mode: "e2e", logLevel: "error", build: { outDir, emptyOutDir: true } });
   app = await preview({ mode: "e2e", build: { outDir }, preview: { port: appPort, strictPort: true, host: "127.0.0.1" }, logLevel: "warn" });
   browser = await launchBrowser();
 });

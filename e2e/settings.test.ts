@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { loadEnv } from "vite";
-import { addNote, APP_URL, launchBrowser, newPhone, pickDialogOption, screenshot, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
+import { addNote, APP_URL, launchBrowser, newPhone, pickDialogOption, pickTime, screenshot, settingsRow, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
 import { EN, UR } from "./texts";
 import { accountForEmail } from "../src/platform/google_account_chooser";
 
@@ -72,7 +72,7 @@ async function currentUid(page: Page): Promise<string | null> {
 
 // Ionic moves the button's label into its shadow root once it is drawn.
 const backButton = (page: Page, screen: string) => page.locator(`${screen} ion-buttons[slot='start'] ion-button`);
-const row = (page: Page, name: string) => page.locator(`.settings-page [data-row="${name}"]`);
+const row = settingsRow;
 const trailing = (page: Page, name: string) => row(page, name).locator(".settings-tile-trailing");
 const snackBar = (page: Page) => page.locator(".app-snackbar").last();
 const noteTitles = (page: Page) => page.locator(".note-card .note-title").allTextContents();
@@ -93,24 +93,13 @@ async function addListedNote(page: Page, title: string, content: string): Promis
   await expect.poll(() => noteTitles(page)).toContain(title);
 }
 
-/** Picks a time in the open time picker and confirms it. */
-async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
-  await row(page, "reminder").click();
-  const columns = page.locator(".picker-card ion-datetime ion-picker-column");
-  await columns.nth(1).waitFor();
-  await columns.nth(0).locator("ion-picker-column-option").getByText(hour, { exact: true }).click();
-  await columns.nth(1).locator("ion-picker-column-option").getByText(minute, { exact: true }).click();
-  // The wheel settles before it reports the new value.
-  await page.waitForTimeout(400);
-  await page.locator(".picker-ok").click();
-  await page.locator(".picker-card").waitFor({ state: "detached" });
-}
-
 /** Types an address into the local Google account chooser. */
 async function chooseGoogleAccount(page: Page, email: string): Promise<void> {
+  // This chooser, not any: a second prompt may open as soon as this one closes.
+  const chooser = await page.locator(".google-chooser").elementHandle();
   await page.locator(".google-chooser-input").fill(email);
   await page.locator(".google-chooser-next").click();
-  await page.locator(".google-chooser").waitFor({ state: "detached" });
+  await page.waitForFunction((element) => !element?.isConnected, chooser);
 }
 
 describe("settings rows, as a guest", () => {

@@ -1,7 +1,8 @@
-// Runs every test: the type check, the check that cap sync leaves the phone
-// projects unchanged, unit tests, integration tests against the local services
-// (started and stopped by their setup), and browser tests on the production
-// build in chromium. Prints one closing line of the totals.
+// Runs every test: the type check, the lint and format check, the check that
+// cap sync leaves the phone projects unchanged, unit tests, integration tests
+// against the local services (started and stopped by their setup), and browser
+// tests on the production build in chromium. Prints one closing line of the
+// totals.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -13,7 +14,8 @@ const bin = (name) => path.join(root, "node_modules", ".bin", name);
 
 const suites = [
   { name: "unit", args: ["run", "-c", "vitest.config.ts"] },
-  { name: "unit (Europe/London)", args: ["run", "-c", "vitest.tz.config.ts"], env: { TZ: "Europe/London" }, optional: "vitest.tz.config.ts" },
+  // The zone comes from the config itself.
+  { name: "unit (Europe/London)", args: ["run", "-c", "vitest.tz.config.ts"], optional: "vitest.tz.config.ts" },
   { name: "integration", args: ["run", "-c", "vitest.integration.config.ts"], optional: "vitest.integration.config.ts" },
   { name: "browser", args: ["run", "-c", "vitest.e2e.config.ts"] },
 ];
@@ -27,6 +29,19 @@ const typecheck = spawnSync(bin("tsc"), ["--noEmit", "-p", "tsconfig.json"], { c
 if (typecheck.status !== 0) {
   console.error("type check failed");
   broken = true;
+}
+
+// The lint rules, then the format: both must pass, as a failed test would.
+for (const [name, args] of [
+  ["eslint", ["."]],
+  ["prettier", ["--check", "."]],
+]) {
+  console.log(`\n=== ${name} ===`);
+  const run = spawnSync(bin(name), args, { cwd: root, stdio: "inherit" });
+  if (run.status !== 0) {
+    console.error(`${name} failed (exit ${run.status}); npm run format fixes what it can`);
+    broken = true;
+  }
 }
 
 // The web build synced into the phone projects: android/ and ios/ must match
@@ -46,7 +61,6 @@ for (const suite of suites) {
   const run = spawnSync(bin("vitest"), [...suite.args, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`], {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, ...suite.env },
   });
   let counted = false;
   if (fs.existsSync(report)) {

@@ -11,7 +11,6 @@ type IonDatetimeAttributes = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTML
 };
 
 declare module "react" {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
       "ion-datetime": IonDatetimeAttributes;

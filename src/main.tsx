@@ -75,8 +75,11 @@ export function MyApp() {
     appNavigator.setup(created.routes, () => <LoginPage />);
     return created;
   });
-  // The registered callback always reaches the live root.
-  application.onLocaleChanged = state.onLocaleChange;
+  // The registered callback always reaches the live root: under StrictMode the
+  // state's maker runs twice, and the discarded second state registered last.
+  useEffect(() => {
+    application.onLocaleChanged = state.onLocaleChange;
+  }, [state]);
   const delegate = useSyncExternalStore(state.subscribe, () => state._newLocaleDelegate);
 
   useEffect(() => {

@@ -102,15 +102,14 @@ export function readArticleList(json: unknown): { articles: Article[]; skipped: 
 }
 
 /**
- * The week's articles of a Friday answer: the valid records among its first
- * two items. None unless the answer is a list of at least two items.
+ * The week's articles of a Friday answer: its first two items, both article
+ * records. None (no Friday card) unless the answer is a list whose first two
+ * items are both valid: the card always shows a first and a second title.
  */
 export function readFridayArticles(json: unknown): Article[] {
   if (!Array.isArray(json) || json.length < 2) return [];
-  return json
-    .slice(0, 2)
-    .map(articleOrNull)
-    .filter((article): article is Article => article !== null);
+  const [first, second] = json.slice(0, 2).map(articleOrNull);
+  return first && second ? [first, second] : [];
 }
 
 // ---- Requests -------------------------------------------------------------

@@ -1,26 +1,10 @@
-// Runs in Europe/London, where the clocks go back on 27 October 2024 and forward on 31 March 2024.
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-
-declare const process: { env: Record<string, string | undefined> };
-
-// Set before anything makes a date; the test run for this zone also starts with TZ set.
-
-const previousZone = vi.hoisted(() => {
-  const zone = process.env.TZ;
-  process.env.TZ = "Europe/London";
-  return zone;
-});
-
+// Runs in Europe/London (vitest.tz.config.ts), where the clocks go back on 27 October 2024 and forward on 31 March 2024.
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { utils } from "../utils/utils";
 import { memoryReader } from "../../test/memory_report_reader";
 import { countReport, reportDayKeys } from "./report";
 import { ReportPageState } from "../pages/report_page";
 import { dayKey } from "./tasks";
-
-afterAll(() => {
-  if (previousZone === undefined) delete process.env.TZ;
-  else process.env.TZ = previousZone;
-});
 
 describe("report days across a summer-time change", () => {
   afterEach(() => {

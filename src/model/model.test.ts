@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Note } from "./note";
+import { MAX_NOTE_CONTENT_LENGTH, MAX_NOTE_TITLE_LENGTH, Note, noteFits } from "./note";
 import { Article } from "./article";
 
 const snapshot = (key: string | null, value: unknown) => ({ key, val: () => value });
@@ -58,5 +58,15 @@ describe("Article.fromJson", () => {
     ["null", null],
   ])("fails on %s", (_name, item) => {
     expect(() => Article.fromJson(item)).toThrow();
+  });
+});
+
+describe("note bounds", () => {
+  it.each([
+    ["both at the bound", "T".repeat(MAX_NOTE_TITLE_LENGTH), "C".repeat(MAX_NOTE_CONTENT_LENGTH), true],
+    ["a title one past it", "T".repeat(MAX_NOTE_TITLE_LENGTH + 1), "C", false],
+    ["a text one past it", "T", "C".repeat(MAX_NOTE_CONTENT_LENGTH + 1), false],
+  ])("%s → fits: %s", (_label, title, content, fits) => {
+    expect(noteFits(title, content)).toBe(fits);
   });
 });

@@ -45,6 +45,15 @@ export class Note {
   }
 }
 
+/** The longest title and text a note may have (the database refuses longer ones); no real entry comes near. */
+export const MAX_NOTE_TITLE_LENGTH = 10_000;
+export const MAX_NOTE_CONTENT_LENGTH = 1_000_000;
+
+/** True when a note of this title and text is within the bounds the database takes. */
+export function noteFits(title: string, content: string): boolean {
+  return title.length <= MAX_NOTE_TITLE_LENGTH && content.length <= MAX_NOTE_CONTENT_LENGTH;
+}
+
 /** The latest instant a date can hold, in milliseconds since the epoch. */
 export const MAX_NOTE_TIME = 8.64e15;
 

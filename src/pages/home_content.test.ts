@@ -209,6 +209,7 @@ describe("the Friday card", () => {
     ["one record", [{ id: "3", title: "Patience" }]],
     ["not a list", { id: "3", title: "Patience" }],
     ["records of the wrong types", [{ id: 3, title: "Patience" }, { id: "five", title: "Honesty" }]],
+    ["one valid record of the first two", [{ id: 3, title: "bad" }, { id: "5", title: "Honesty" }, { id: "8", title: "Third" }]],
     ["nothing", null],
   ])("an answer of %s shows no card and keeps the app going", async (_name, body) => {
     server.reply = (script) => (script.startsWith("getFriday") ? { body } : contentAnswers(script));
@@ -218,14 +219,17 @@ describe("the Friday card", () => {
     expect(state.articleTitles.length).toBe(3);
   });
 
-  it("an answer with one valid record of two shows that one; a later unusable answer keeps the card as it was", async () => {
-    server.reply = (script) => (script.startsWith("getFriday") ? { body: [{ id: 3, title: "bad" }, { id: "5", title: "Honesty" }] } : contentAnswers(script));
+  it("a later answer with one valid record of two keeps the card as it was", async () => {
+    const good = [{ id: "3", title: "Patience" }, { id: "5", title: "Honesty" }];
+    server.reply = (script) => (script.startsWith("getFriday") ? { body: good } : contentAnswers(script));
     const { state } = await openHome(FRIDAY);
-    expect([state.length, state.weeklyArticles.map((a) => a.title)]).toEqual([2, ["Honesty"]]);
-    server.reply = (script) => (script.startsWith("getFriday") ? { body: [] } : contentAnswers(script));
-    state.refreshArticles();
-    await settle();
-    expect([state.length, state.weeklyArticles.map((a) => a.title)]).toEqual([2, ["Honesty"]]);
+    expect([state.length, state.weeklyArticles.map((a) => a.title)]).toEqual([2, ["Patience", "Honesty"]]);
+    for (const body of [[{ id: 3, title: "bad" }, { id: "5", title: "Other" }], []]) {
+      server.reply = (script) => (script.startsWith("getFriday") ? { body } : contentAnswers(script));
+      state.refreshArticles();
+      await settle();
+      expect([state.length, state.weeklyArticles.map((a) => a.title)]).toEqual([2, ["Patience", "Honesty"]]);
+    }
   });
 
   it("a hadith answer of the wrong shape ends the chain and leaves the card's texts as they were", async () => {

@@ -16,6 +16,7 @@ import { shareText } from "../platform/share";
 import { NotesList } from "../logic/notes_list";
 import { noteShareBody } from "../logic/notes_order";
 import { shareOrigin, shareTextOf } from "../logic/share_text";
+import "./home_notes.css";
 
 /** The home screen's state as far as its notes list goes: the subscriptions to the user's notes and the list they fill. */
 export abstract class HomeNotesState extends ScreenState {

@@ -16,6 +16,7 @@ import { homeActions, homeBarItems, homeFloatingButton, homePages } from "./home
 import { HomeNotesState } from "./home_notes";
 import { useScreenState } from "../ui/screen_state";
 import { shareOrigin, shareTextOf } from "../logic/share_text";
+import "./home_page.css";
 
 /** A failed step ends its chain quietly: the screen keeps what it shows. */
 function chainStopped(chain: string) {

@@ -12,6 +12,7 @@ import { NotesPage } from "./home_notes";
 import { SelfAssessmentPage } from "./self_assessment_page";
 import { SettingsPage } from "./settings_page";
 import type { _HomePageState } from "./home_page";
+import "./home_tabs.css";
 
 // The month view and its library load apart from the rest of the home screen.
 const CalendarPage = lazy(() => import("./calendar_page").then((m) => ({ default: m.CalendarPage })));

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { lazy, Suspense, type ComponentProps, type ComponentType, type JSX } from "react";
 import { loadAppBar } from "../ui/page_frame";
+import "./lazy_pages.css";
 
 /** A screen whose code loads when it is first shown, with the app bar's; its route name is known before. */
 function lazyScreen<C extends ComponentType<any>>(tag: string, load: () => Promise<C>) {

@@ -15,6 +15,7 @@ import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "../ui/goog
 import { HomePage } from "./lazy_pages";
 import { afterFirstFrame } from "../utils/after_first_frame";
 import { connectHomeDatabase, prefetchHomeStart } from "./home_start";
+import "./login_page.css";
 
 /** A user that may go on without signing in again: an id, and verified or a guest. */
 export function isUsableUser(user: AuthUser | null): user is AuthUser {

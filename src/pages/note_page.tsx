@@ -1,6 +1,6 @@
 import { IonIcon } from "../ui/ionic_icon";
 import { calendar, pencil, save } from "ionicons/icons";
-import type { Note } from "../model/note";
+import { noteFits, type Note } from "../model/note";
 import { AppTranslations, useTranslations } from "../utils/app_translations";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { appNavigator, usePageId } from "../ui/navigator";
@@ -11,6 +11,7 @@ import { notePath, notesPath } from "../platform/db_paths";
 import { showToast } from "../platform/toast";
 import { ScreenFrame } from "../ui/page_frame";
 import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "../logic/note_date";
+import "./note_page.css";
 
 /** How long a save waits for the database before the user is told that the note is kept on the phone. */
 export const UNCONFIRMED_SAVE_NOTICE_MS = 3000;
@@ -95,10 +96,14 @@ class _NotePageState extends ScreenState {
     appNavigator.remove(this.pageId);
   }
 
-  /** The save button: refuses an empty title or text; a write the database refuses is reported. */
+  /** The save button: refuses an empty title or text, and one past the bounds the database takes; a write the database refuses is reported. */
   onSave = async (): Promise<void> => {
     if (this.title.length === 0 || this.content.length === 0) {
       void showToast(this.translations.text("please_fill_title"), "short");
+      return;
+    }
+    if (!noteFits(this.title, this.content)) {
+      void showToast(this.translations.text("note_too_long"), "long");
       return;
     }
     const current = this.startRequest();

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { chatboxEllipses, informationCircle, language as languageIcon, notifications, power, radioButtonOn } from "ionicons/icons";
 import { AppTranslations, useTranslations } from "../utils/app_translations";
 import { appNavigator } from "../ui/navigator";
@@ -53,6 +54,11 @@ export class _SettingsPageState extends ScreenState {
   initState(): void {
     super.initState();
     void this.getTime();
+  }
+
+  /** Takes the page object of the latest redraw; only handlers read it, after the redraw is shown. */
+  didUpdateWidget(widget: SettingsPageProps): void {
+    this.widget = widget;
   }
 
   private get translations(): AppTranslations {
@@ -263,7 +269,9 @@ export class _SettingsPageState extends ScreenState {
 export function SettingsPage(props: SettingsPageProps) {
   const translations = useTranslations();
   const state = useScreenState((redraw) => new _SettingsPageState(props.refreshArticles, props.refreshNotes, props, redraw));
-  state.widget = props;
+  useEffect(() => {
+    state.didUpdateWidget(props);
+  });
 
   const user = utils.user;
   const name = user === null ? "" : user.isAnonymous ? translations.text("guest") : displayNameOf(user);

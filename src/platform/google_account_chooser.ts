@@ -1,3 +1,5 @@
+import "./google_account_chooser.css";
+
 /** A test account of the local Auth emulator. */
 export interface LocalTestAccount {
   readonly sub: string;

@@ -1,4 +1,5 @@
 import { IonIcon } from "./ionic_icon";
+import "./bottom_bar.css";
 
 export interface BarItem {
   readonly icon: string;

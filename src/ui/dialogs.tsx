@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { useTranslations } from "../utils/app_translations";
+import "./dialogs.css";
 
 export interface SimpleDialogOptions {
   /** The dialog's title, or a function that gives it at every redraw; none for a dialog without one. */

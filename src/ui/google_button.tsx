@@ -1,3 +1,5 @@
+import "./google_button.css";
+
 /** The dark Google sign-in button: the G mark on white, then the label on Google blue. */
 export function GoogleSignInButton({ label, onPress, radius = 2 }: { label: string; onPress: () => void; radius?: number }) {
   return (

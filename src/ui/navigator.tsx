@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactElement } from "react";
 import { PageErrorBoundary } from "./page_error_boundary";
+import "./navigator.css";
 
 export type RouteBuilder = () => ReactElement;
 

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { utils } from "../utils/utils";
+import "./page_error_boundary.css";
 
 interface Props {
   readonly children: ReactNode;

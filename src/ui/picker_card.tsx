@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import { defineCustomElement as defineDatetime } from "@ionic/core/components/ion-datetime.js";
 import type { PickerRequest } from "./pickers";
 import { currentFrameLocale, frameStockTexts } from "../utils/frame_locale";
+import "./dialogs.css";
+import "./picker_card.css";
 
 // The element is defined here rather than through the React wrappers, so
 // that the picker's code loads only with the first picker.

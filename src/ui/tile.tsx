@@ -1,4 +1,5 @@
 import { IonIcon } from "./ionic_icon";
+import "./tile.css";
 
 export interface TileProps {
   readonly icon?: string;

@@ -85,7 +85,7 @@ describe('bad messages', () => {
     }
   });
 
-  it('a 20 MB message sent in pieces is refused as one request', async () => {
+  it('a 20 MB message sent in many frames is refused as one request', async () => {
     const c = await rawClient(server.port);
     try {
       const text = request(201, 'p', { p: '/big', d: BIG });

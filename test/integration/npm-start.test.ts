@@ -91,10 +91,18 @@ describe('npm start', () => {
     const first = await npmStart();
     const before = createClient({ dbPort: ports.db, authPort: ports.auth });
     let uid: string;
+    let lastUid: string;
     try {
       // A new account, and writes confirmed right before the kill.
       uid = (await before.signInWithGoogle({ sub: 'kill-test' })).uid;
       await Promise.all(Array.from({ length: 50 }, (_, i) => set(ref(before.db, `tasks/${uid}/Task ${i}`), '')));
+      // And one more account, the kill right after its answer.
+      const res = await fetch(`http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      lastUid = (await res.json()).localId;
     } finally {
       killGroup(first.child, 'SIGKILL');
       await before.close();
@@ -109,6 +117,12 @@ describe('npm start', () => {
       expect((await after.signInWithGoogle({ sub: 'kill-test' })).uid).toBe(uid);
       const tasks = (await get(ref(after.db, `tasks/${uid}`))).val();
       expect(Object.keys(tasks)).toHaveLength(50);
+      const lookup = await fetch(`http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v1/projects/demo-vimo/accounts:lookup`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: [lastUid] }),
+      });
+      expect(((await lookup.json()).users ?? []).map((u: { localId: string }) => u.localId)).toEqual([lastUid]);
     } finally {
       await after.close();
     }

@@ -145,11 +145,12 @@ describe('data file', () => {
     expect(readFileSync(dataFile, 'utf8')).toBe('{"notes": {');
   });
 
-  it('a journal left by a crash is folded in at start; a line cut short is skipped', async () => {
+  it('a journal left by a crash is folded in at start; a line cut short is skipped, a half-written save removed', async () => {
     writeFileSync(dataFile, JSON.stringify({ tasks: { u1: { Fajr: '' } }, notes: { u1: { n1: NOTE } } }));
     writeFileSync(`${dataFile}.journal.old`, `${JSON.stringify({ c: [['tasks/u1/Zuhr', '']] })}\n`);
     appendFileSync(`${dataFile}.journal`, `${JSON.stringify({ c: [['notes/u1/n1/title', 'T2'], ['tasks/u1/Fajr', null]] })}\n`);
     appendFileSync(`${dataFile}.journal`, '{"c": [["tasks/u1/Asr", "');
+    writeFileSync(`${dataFile}.4242.tmp`, '{"half": ');
     const server = await startDatabaseServer({ port: 0, rules: OPEN_RULES, dataFile });
     try {
       // Folded and gone before the first client connects.
@@ -191,7 +192,7 @@ describe('data file', () => {
 
     const again = await startDatabaseServer({ port, rules: OPEN_RULES, dataFile });
     try {
-      const data = (await again.getData()) as any;
+      const data = (await again.getData()) as Record<string, Record<string, Record<string, unknown>>>;
       expect(Object.keys(data.notes.u1)).toHaveLength(200);
       expect(data.notes.u1.n199).toEqual({ ...NOTE, title: 'Note 199' });
       expect(data.tasks.u1).toEqual({ Fajr: '', Asr: '' });

@@ -11,7 +11,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
 import { TEST_HOST, TEST_PROJECT_ID, testPorts } from './ports';
 
 export { TEST_HOST, TEST_PROJECT_ID, testPorts };
@@ -52,6 +52,8 @@ export function createClient(options: { dbPort?: number; authPort?: number } = {
   );
   const auth = getAuth(app);
   connectAuthEmulator(auth, authUrl, { disableWarnings: true });
+  // The local database server speaks WebSocket only, as the app is told too.
+  forceWebSockets();
   const db = getDatabase(app);
   connectDatabaseEmulator(db, TEST_HOST, dbPort);
   return {

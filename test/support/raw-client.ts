@@ -3,14 +3,23 @@
 
 import WebSocket from 'ws';
 
+/**
+ * A frame from the server: "d" frames carry a request's answer (`r`, `b`) or
+ * an action pushed to the client (`a`, `b`).
+ */
+export interface WireMessage {
+  readonly t: string;
+  readonly d: { r?: number; a?: string; b: { s?: string; d?: Record<string, unknown> } };
+}
+
 export interface RawClient {
-  readonly messages: any[];
+  readonly messages: WireMessage[];
   /** Sends one request; returns its number. */
   send(action: string, body: object): number;
   /** Sends a frame exactly as given. */
   sendRaw(frame: string | Buffer, options?: { binary?: boolean }): void;
   /** The first message (so far or to come) that passes the test. */
-  waitFor(test: (m: any) => boolean, ms?: number): Promise<any>;
+  waitFor(test: (m: WireMessage) => boolean, ms?: number): Promise<WireMessage>;
   /** The answer to request r. */
   answer(r: number, ms?: number): Promise<{ s: string; d: unknown }>;
   readonly closed: Promise<number>;
@@ -19,7 +28,7 @@ export interface RawClient {
 
 export async function rawClient(port: number): Promise<RawClient> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-vimo`);
-  const messages: any[] = [];
+  const messages: WireMessage[] = [];
   let waiting: Array<() => void> = [];
   let frames: string[] | null = null;
   let expected = 0;
@@ -72,7 +81,7 @@ export async function rawClient(port: number): Promise<RawClient> {
       }
     },
     async answer(r, ms) {
-      return (await client.waitFor((m) => m.t === 'd' && m.d?.r === r, ms)).d.b;
+      return (await client.waitFor((m) => m.t === 'd' && m.d?.r === r, ms)).d.b as { s: string; d: unknown };
     },
     closed,
     close: () => ws.close(),

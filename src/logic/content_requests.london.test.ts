@@ -1,16 +1,6 @@
-import { afterAll, describe, expect, it } from "vitest";
-
-declare const process: { env: Record<string, string | undefined> };
-
-// A zone with summer time, for the day number's hour-early and hour-late edges.
-const zone = process.env.TZ;
-process.env.TZ = "Europe/London";
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
-
-const { articleTitlesUrl, articleUrl, dayOfYear, fridayArticlesUrl, hadithUrl, readArticleList, readFridayArticles, readHadith, weekOfHijriMonth } = await import("./content_requests");
+// Runs in Europe/London (vitest.tz.config.ts), a zone with summer time, for the day number's hour-early and hour-late edges.
+import { describe, expect, it } from "vitest";
+import { articleTitlesUrl, articleUrl, dayOfYear, fridayArticlesUrl, hadithUrl, readArticleList, readFridayArticles, readHadith, weekOfHijriMonth } from "./content_requests";
 
 const BASE = "https://content.example";
 
@@ -107,8 +97,9 @@ describe("article lists", () => {
   it.each([
     ["two records", [a("3", "A"), a("5", "B")], [3, 5]],
     ["three records: only the first two", [a("3", "A"), a("5", "B"), a("8", "C")], [3, 5]],
-    ["a record of the wrong types among the first two", [{ id: 3, title: "A" }, a("5", "B"), a("8", "C")], [5]],
-    ["a title that is not a text", [a("3", "A"), { id: "5", title: ["B"] }], [3]],
+    ["a record of the wrong types among the first two, even with a good third", [{ id: 3, title: "A" }, a("5", "B"), a("8", "C")], []],
+    ["a second title that is not a text", [a("3", "A"), { id: "5", title: ["B"] }], []],
+    ["a first item that is null", [null, a("5", "B")], []],
     ["one record", [a("3", "A")], []],
     ["an empty list", [], []],
     ["an object", { articles: [a("3", "A"), a("5", "B")] }, []],

@@ -1,16 +1,6 @@
-import { afterAll, describe, expect, it } from "vitest";
-
-declare const process: { env: Record<string, string | undefined> };
-
-// A zone with summer time: the day offset must count calendar days across its changes.
-const zone = process.env.TZ;
-process.env.TZ = "Europe/London";
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
-
-const { HijriDate, calendarHeaderText, dayTextOf, eventName, eventTint, getStringFromDate, parseEvents, NO_HIJRI_DATE } = await import("./hijri_date");
+// Runs in Europe/London (vitest.tz.config.ts), a zone with summer time: the day offset must count calendar days across its changes.
+import { describe, expect, it } from "vitest";
+import { HijriDate, calendarHeaderText, dayTextOf, eventName, eventTint, getStringFromDate, parseEvents, NO_HIJRI_DATE } from "./hijri_date";
 
 const ramadan5 = new HijriDate({ day: 5, month: 9, year: 1441 });
 
