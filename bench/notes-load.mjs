@@ -83,15 +83,20 @@ try {
         const firstCard = await paintedAt(page, ".note-card");
         progress(`${n} notes, run ${run}: first card at ${Math.round(firstCard)} ms`);
         const scroll = await page.evaluate(scrollToOldest, OLDEST_NOTE_KEY);
-        // Let the list settle, then count what is left on the page.
-        await page.waitForTimeout(500);
-        const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
-        const heap = await heapAfterGc(session);
-        if (run > 0) runs.push({ firstCard, scroll, elements, heap });
+        if (run > 0) runs.push({ firstCard, scroll });
       }
+      // The page's elements and heap, on a reload of their own: the heap's
+      // collection slows the page's later loads, so it comes after the timed ones.
+      await page.reload({ waitUntil: "commit" });
+      await paintedAt(page, ".note-card");
+      await page.evaluate(scrollToOldest, OLDEST_NOTE_KEY);
+      // Let the list settle, then count what is left on the page.
+      await page.waitForTimeout(500);
+      const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+      const heap = await heapAfterGc(session);
       await context.close();
       const figure = (key) => median(runs.map((r) => r[key]));
-      results.push({ n, firstCard: figure("firstCard"), scroll: figure("scroll"), elements: figure("elements"), heap: figure("heap") });
+      results.push({ n, firstCard: figure("firstCard"), scroll: figure("scroll"), elements, heap });
       const last = results.at(-1);
       console.log(`  ${n} notes: first card ${Math.round(last.firstCard)} ms, oldest in view after ${Math.round(last.scroll)} ms`);
     }
