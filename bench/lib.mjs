@@ -37,7 +37,14 @@ export function chromiumPath() {
 export function launchChromium() {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
 }
 
@@ -52,7 +59,12 @@ export async function buildAndServeApp(ports, outDir) {
 
 export const closeServer = (server) => new Promise((resolve) => (server ? server.httpServer.close(resolve) : resolve()));
 
-export const benchAccount = (name) => ({ sub: `bench-${name}`, email: `bench.${name}@example.com`, email_verified: true, name: `Bench ${name}` });
+export const benchAccount = (name) => ({
+  sub: `bench-${name}`,
+  email: `bench.${name}@example.com`,
+  email_verified: true,
+  name: `Bench ${name}`,
+});
 
 /** The key of the oldest of the notes that `seedNotes` writes. */
 export const OLDEST_NOTE_KEY = "note00000";
@@ -63,7 +75,10 @@ export const OLDEST_NOTE_KEY = "note00000";
  * `OLDEST_NOTE_KEY` has the earliest date.
  */
 export async function seedNotes(ports, account, n) {
-  const app = initializeApp({ apiKey: "demo-api-key", projectId: "demo-vimo", databaseURL: `http://127.0.0.1:${ports.dbPort}?ns=demo-vimo` }, `seed-${account.sub}`);
+  const app = initializeApp(
+    { apiKey: "demo-api-key", projectId: "demo-vimo", databaseURL: `http://127.0.0.1:${ports.dbPort}?ns=demo-vimo` },
+    `seed-${account.sub}`,
+  );
   try {
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://127.0.0.1:${ports.authPort}`, { disableWarnings: true });

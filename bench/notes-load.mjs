@@ -69,7 +69,12 @@ try {
   const browser = await launchChromium();
   try {
     for (const n of SIZES) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
       await context.addInitScript(paintProbe([".note-card"]));
       const page = await context.newPage();
       await signInThroughLoginScreen(page, appUrl, benchAccount(`notes-${n}`));
@@ -112,7 +117,9 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 console.log(`Vimo Diary notes list: reload of a signed-in user (chromium, 390x844, touch, CPU ${CPU}x slower, median of ${RUNS})`);
 console.log("  notes  | navigation to first card | scroll until the oldest is on the page | page elements | JS heap after GC");
 for (const r of results) {
-  console.log(`  ${String(r.n).padStart(6)} | ${`${Math.round(r.firstCard)} ms`.padStart(24)} | ${`${Math.round(r.scroll)} ms`.padStart(38)} | ${String(r.elements).padStart(13)} | ${mb(r.heap).padStart(16)}`);
+  console.log(
+    `  ${String(r.n).padStart(6)} | ${`${Math.round(r.firstCard)} ms`.padStart(24)} | ${`${Math.round(r.scroll)} ms`.padStart(38)} | ${String(r.elements).padStart(13)} | ${mb(r.heap).padStart(16)}`,
+  );
 }
 const at = (n) => results.find((r) => r.n === n);
 if (at(1000) && at(20000)) {
@@ -123,4 +130,5 @@ if (at(1000) && at(20000)) {
   console.log(`  JS heap after GC: ${mb(big.heap)} (goal: at most 30 MB)`);
   console.log(`  scroll until the oldest note is on the page: ${(big.scroll / 1000).toFixed(2)} s (goal: under 3 s)`);
 }
-if (at(5000) && at(20000)) console.log(`  cost per 4x more notes (5,000 -> 20,000), first card: x${(at(20000).firstCard / at(5000).firstCard).toFixed(2)}`);
+if (at(5000) && at(20000))
+  console.log(`  cost per 4x more notes (5,000 -> 20,000), first card: x${(at(20000).firstCard / at(5000).firstCard).toFixed(2)}`);

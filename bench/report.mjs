@@ -30,7 +30,8 @@ const ports = {
 const latencies = String(process.env.VIMO_BENCH_LATENCY_MS ?? "0,20,80")
   .split(",")
   .map((text) => Number(text.trim()));
-if (latencies.some((ms) => !Number.isFinite(ms) || ms < 0)) throw new Error("VIMO_BENCH_LATENCY_MS must be a list of milliseconds, e.g. 0,20,80");
+if (latencies.some((ms) => !Number.isFinite(ms) || ms < 0))
+  throw new Error("VIMO_BENCH_LATENCY_MS must be a list of milliseconds, e.g. 0,20,80");
 const RUNS = Math.max(1, Number(process.env.VIMO_BENCH_RUNS || 5));
 const TASKS = 10;
 
@@ -108,7 +109,7 @@ try {
   const end = tasks.startOfDay(new Date());
   const keys = report.reportDayKeys(start, end);
   let seed = 20150801;
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const days = {};
   let ticks = 0;
   for (const key of keys) {
@@ -158,12 +159,18 @@ try {
 
   const first = rows[0].count;
   console.log(`Vimo Diary report, local database server, medians of ${RUNS} counts each`);
-  console.log(`range: ${tasks.dayKey(start).trim()} to ${tasks.dayKey(end).trim()}, ${dayCount} days, ${names.length} tasks, ${ticks} ticks stored`);
-  console.log(`figures: ${first.completedCount} / ${first.totalCount} (${report.percentText(first.completedCount, first.totalCount)}); identical on every count both ways: ${rows.every((row) => row.same) ? "yes" : "NO"}`);
+  console.log(
+    `range: ${tasks.dayKey(start).trim()} to ${tasks.dayKey(end).trim()}, ${dayCount} days, ${names.length} tasks, ${ticks} ticks stored`,
+  );
+  console.log(
+    `figures: ${first.completedCount} / ${first.totalCount} (${report.percentText(first.completedCount, first.totalCount)}); identical on every count both ways: ${rows.every((row) => row.same) ? "yes" : "NO"}`,
+  );
   console.log("added delay each way | range query | per-day reads (one round trip a day) | ratio");
   for (const row of rows) {
     const goal = row.latencyMs === 80 ? " (goal at 80 ms: under 1 s)" : "";
-    console.log(`  ${String(row.latencyMs).padStart(3)} ms | ${seconds(row.range).padStart(9)}${goal} | ${seconds(row.perDay).padStart(9)} (${(row.perDay / (dayCount + 1)).toFixed(2)} ms a day) | ${(row.perDay / row.range).toFixed(1)} x`);
+    console.log(
+      `  ${String(row.latencyMs).padStart(3)} ms | ${seconds(row.range).padStart(9)}${goal} | ${seconds(row.perDay).padStart(9)} (${(row.perDay / (dayCount + 1)).toFixed(2)} ms a day) | ${(row.perDay / row.range).toFixed(1)} x`,
+    );
   }
   if (!rows.every((row) => row.same)) process.exitCode = 1;
   await auth.signOut();

@@ -76,7 +76,9 @@ async function loadedScripts(browser, url, dir, ready) {
 /** The scripts a built page's HTML asks for before it can draw: the entry and its module preloads. */
 function entryScripts(dir) {
   const html = fs.readFileSync(path.join(dir, "index.html"), "utf8");
-  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]));
+  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((m) =>
+    path.join(dir, m[1]),
+  );
   return { files: files.length, bytes: files.reduce((sum, file) => sum + gzipSize(file), 0) };
 }
 
@@ -142,14 +144,24 @@ try {
   // ---- Lighthouse, the login screen and the bare React page in turn ----
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+    chromeFlags: [
+      "--headless=new",
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
   });
   const audits = { app: [], bare: [] };
   try {
     const audit = async (url) => {
       const result = await lighthouse(url, { port: chrome.port, output: "json", logLevel: "error", onlyCategories: ["performance"] });
       const a = result.lhr.audits;
-      return { fcp: a["first-contentful-paint"].numericValue, lcp: a["largest-contentful-paint"].numericValue, tbt: a["total-blocking-time"].numericValue };
+      return {
+        fcp: a["first-contentful-paint"].numericValue,
+        lcp: a["largest-contentful-paint"].numericValue,
+        tbt: a["total-blocking-time"].numericValue,
+      };
     };
     for (let run = 0; run < RUNS; run++) {
       audits.app.push(await audit(appUrl));
@@ -164,11 +176,19 @@ try {
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
   console.log("Vimo Diary start-up beside bare pages of the same stack (production builds, one run)");
   console.log("JavaScript, gzip:");
-  console.log(`  login screen: entry and preloads ${kb(sizes.appEntry.bytes)} in ${sizes.appEntry.files} files; all loaded once idle ${kb(sizes.appIdle.bytes)} in ${sizes.appIdle.files} files`);
-  console.log(`  bare React page: entry and preloads ${kb(sizes.bareEntry.bytes)} in ${sizes.bareEntry.files} files; all loaded once idle ${kb(sizes.bareIdle.bytes)} in ${sizes.bareIdle.files} files`);
+  console.log(
+    `  login screen: entry and preloads ${kb(sizes.appEntry.bytes)} in ${sizes.appEntry.files} files; all loaded once idle ${kb(sizes.appIdle.bytes)} in ${sizes.appIdle.files} files`,
+  );
+  console.log(
+    `  bare React page: entry and preloads ${kb(sizes.bareEntry.bytes)} in ${sizes.bareEntry.files} files; all loaded once idle ${kb(sizes.bareIdle.bytes)} in ${sizes.bareIdle.files} files`,
+  );
   console.log(`Lighthouse 12 mobile preset, median of ${RUNS} runs each, in turn:`);
-  console.log(`  login screen:    FCP ${s(med(audits.app, "fcp"))}, LCP ${s(med(audits.app, "lcp"))}, TBT ${Math.round(med(audits.app, "tbt"))} ms`);
-  console.log(`  bare React page: FCP ${s(med(audits.bare, "fcp"))}, LCP ${s(med(audits.bare, "lcp"))}, TBT ${Math.round(med(audits.bare, "tbt"))} ms`);
+  console.log(
+    `  login screen:    FCP ${s(med(audits.app, "fcp"))}, LCP ${s(med(audits.app, "lcp"))}, TBT ${Math.round(med(audits.app, "tbt"))} ms`,
+  );
+  console.log(
+    `  bare React page: FCP ${s(med(audits.bare, "fcp"))}, LCP ${s(med(audits.bare, "lcp"))}, TBT ${Math.round(med(audits.bare, "tbt"))} ms`,
+  );
   console.log(`  LCP ratio: ${(med(audits.app, "lcp") / med(audits.bare, "lcp")).toFixed(2)} (goal: at most 1.25)`);
   console.log(`Reload of a signed-in user (chromium, 390x844, CPU ${CPU}x slower), median of ${RUNS} each, in turn:`);
   console.log(`  the app, ${NOTES} notes, to the first note card painted: ${s(median(reload.app))}`);

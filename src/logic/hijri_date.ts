@@ -4,9 +4,35 @@ import { EVENTS_ASSET_PATH, takeAsset } from "../utils/asset_prefetch";
 
 export type HijriNaming = "en" | "ar";
 
-export const HIJRI_MONTHS_EN: readonly string[] = ["Muharram", "Safar", "Rabi' al-awwal", "Rabi' al-thani", "Jumada al-awwal", "Jumada al-thani", "Rajab", "Sha'aban", "Ramadan", "Shawwal", "Dhu al-Qi'dah", "Dhu al-Hijjah"];
+export const HIJRI_MONTHS_EN: readonly string[] = [
+  "Muharram",
+  "Safar",
+  "Rabi' al-awwal",
+  "Rabi' al-thani",
+  "Jumada al-awwal",
+  "Jumada al-thani",
+  "Rajab",
+  "Sha'aban",
+  "Ramadan",
+  "Shawwal",
+  "Dhu al-Qi'dah",
+  "Dhu al-Hijjah",
+];
 
-export const HIJRI_MONTHS_AR: readonly string[] = ["محرم", "صفر", "ربيع الاول", "ربيع الثاني", "جمادى الأول", "جمادى الثاني", "رجب", "شعبان", "رمضان", "شوال", "ذو القعدة", "ذو الحجة"];
+export const HIJRI_MONTHS_AR: readonly string[] = [
+  "محرم",
+  "صفر",
+  "ربيع الاول",
+  "ربيع الثاني",
+  "جمادى الأول",
+  "جمادى الثاني",
+  "رجب",
+  "شعبان",
+  "رمضان",
+  "شوال",
+  "ذو القعدة",
+  "ذو الحجة",
+];
 
 /** What stands in a text in place of a Hijri date that cannot be computed. */
 export const NO_HIJRI_DATE = "—";

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { NotesList } from "./notes_list";
 
-const snap = (key: string, date: string, title = key) => ({ key, val: () => ({ title, content: "c", date }), exists: () => true, forEach: () => false });
+const snap = (key: string, date: string, title = key) => ({
+  key,
+  val: () => ({ title, content: "c", date }),
+  exists: () => true,
+  forEach: () => false,
+});
 const keys = (list: NotesList) => list.notes.map((note) => note.key);
 
 describe("notes list", () => {

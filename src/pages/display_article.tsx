@@ -78,7 +78,9 @@ export function DisplayArticle(props: { article?: Article }) {
       } catch {
         // A malformed escape names the fragment as written.
       }
-      const anchor = [...event.currentTarget.querySelectorAll("[id], a[name]")].find((el) => el.id === name || el.getAttribute("name") === name);
+      const anchor = [...event.currentTarget.querySelectorAll("[id], a[name]")].find(
+        (el) => el.id === name || el.getAttribute("name") === name,
+      );
       anchor?.scrollIntoView({ block: "start" });
       return;
     }

@@ -169,7 +169,13 @@ export function NotesPage({ state, todayEventName }: { state: _HomePageState; to
   return (
     <div ref={listRef} className="notes-list" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="notes-list-item" style={{ transform: `translateY(${item.start}px)` }}>
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="notes-list-item"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
           {item.index < headerCount ? (
             homeHeaderCard(state, item.index, todayEventName)
           ) : (

@@ -17,7 +17,11 @@ export function prefetchHomeStart(): void {
   // The database's code is not part of the first screen's: it loads here.
   ahead(() => import("../platform/database").then((database) => database.preloadDatabase()));
   ahead(() => prefetchAsset(EVENTS_ASSET_PATH));
-  ahead(() => preferences.getString(LANGUAGE_PREFERENCE).then((stored) => AppTranslations.prefetch(utils.languagesMap.get(stored ?? "English") ?? "en")));
+  ahead(() =>
+    preferences
+      .getString(LANGUAGE_PREFERENCE)
+      .then((stored) => AppTranslations.prefetch(utils.languagesMap.get(stored ?? "English") ?? "en")),
+  );
   ahead(() => preferences.getInt(HIJRI_DATE_PREFERENCE));
 }
 

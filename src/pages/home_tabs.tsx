@@ -32,7 +32,11 @@ export function homeBarItems(translations: AppTranslations): BarItem[] {
 export function homeActions(state: _HomePageState, translations: AppTranslations): ReactNode {
   if (state.tabIndex !== 1) return <span className="app-bar-placeholder" />;
   return (
-    <IonButton aria-label={translations.text("report")} title={translations.text("report")} onClick={() => appNavigator.pushNamed(ReportPage.tag)}>
+    <IonButton
+      aria-label={translations.text("report")}
+      title={translations.text("report")}
+      onClick={() => appNavigator.pushNamed(ReportPage.tag)}
+    >
       <IonIcon slot="icon-only" icon={analytics} />
     </IonButton>
   );
@@ -66,6 +70,11 @@ export function homePages(state: _HomePageState, todayEventName: string | undefi
         onMonthChanged={state.onCalendarChanged}
       />
     </Suspense>,
-    <SettingsPage key="settings" refreshArticles={state.refreshArticles} refreshNotes={state.refreshNotes} refreshHijri={state.refreshHijri} />,
+    <SettingsPage
+      key="settings"
+      refreshArticles={state.refreshArticles}
+      refreshNotes={state.refreshNotes}
+      refreshHijri={state.refreshHijri}
+    />,
   ];
 }

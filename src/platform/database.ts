@@ -103,11 +103,15 @@ export function subscribe(
       if (cancelled) return;
       const node = sdk.ref(db, path);
       const listen = { child_added: sdk.onChildAdded, child_changed: sdk.onChildChanged, child_removed: sdk.onChildRemoved }[event];
-      off = listen(node, (snapshot: DataSnapshot) => {
-        if (!cancelled) onEvent(snapshot);
-      }, (error: Error) => {
-        if (!cancelled) onError?.(error);
-      });
+      off = listen(
+        node,
+        (snapshot: DataSnapshot) => {
+          if (!cancelled) onEvent(snapshot);
+        },
+        (error: Error) => {
+          if (!cancelled) onError?.(error);
+        },
+      );
     },
     (error: Error) => {
       if (!cancelled) onError?.(error);

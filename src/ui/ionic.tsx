@@ -10,7 +10,10 @@ import { afterFirstFrame } from "../utils/after_first_frame";
  * element lives, since the element adds classes of its own.
  */
 
-export type IonElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & { readonly slot?: string; readonly children?: ReactNode };
+export type IonElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & {
+  readonly slot?: string;
+  readonly children?: ReactNode;
+};
 
 let ionicStarted: Promise<unknown> = Promise.resolve();
 
@@ -33,7 +36,6 @@ export function setupIonic(config: IonicConfig): void {
 export function ionicReady(): Promise<unknown> {
   return ionicStarted;
 }
-
 
 /**
  * Ionic's elements hand their aria attributes to the native control inside

@@ -72,11 +72,7 @@ export function ScreenFrame(props: ScreenFrameProps) {
             <LazyAppBar title={props.title} back={props.back} actions={props.actions} />
           </Suspense>
         ))}
-      {props.scrollBody === false ? (
-        <div className="screen-body">{props.children}</div>
-      ) : (
-        <IonContent>{props.children}</IonContent>
-      )}
+      {props.scrollBody === false ? <div className="screen-body">{props.children}</div> : <IonContent>{props.children}</IonContent>}
       {props.floatingButton && <div className="floating-button-slot">{props.floatingButton}</div>}
       {props.footer}
     </div>

@@ -16,7 +16,10 @@ describe("asset prefetch", () => {
   });
 
   it("a prefetch that failed fails its reader, as the reader's own read would", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => new Response("", { status: 404 })));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response("", { status: 404 })),
+    );
     prefetchAsset("assets/missing.json");
     await expect(takeAsset("assets/missing.json")).rejects.toThrow("Asset assets/missing.json could not be read (404)");
   });
