@@ -29,7 +29,9 @@ for (const journal of [false, true]) {
     start = performance.now();
     await Promise.all(Array.from({ length: WRITES }, (_, i) => set(ref(db, `notes/u/burst-${i}`), note(i))));
     const burst = performance.now() - start;
-    console.log(`${journal ? "with the journal" : "in memory only  "}  one at a time ${oneByOne.toFixed(2)} ms per write, a burst of ${WRITES} ${burst.toFixed(0)} ms`);
+    console.log(
+      `${journal ? "with the journal" : "in memory only  "}  one at a time ${oneByOne.toFixed(2)} ms per write, a burst of ${WRITES} ${burst.toFixed(0)} ms`,
+    );
   } finally {
     await deleteApp(app);
     await server.close();

@@ -1,4 +1,4 @@
-export declare const PROJECT_ID: 'demo-vimo';
+export declare const PROJECT_ID: "demo-vimo";
 export declare function freePort(host?: string): Promise<number>;
 export declare function isPortOpen(port: number, host?: string, timeoutMs?: number): Promise<boolean>;
 

@@ -18,31 +18,31 @@
 // CLI: node dev/auth-emulator.mjs [--data DIR]
 //      port from VIMO_AUTH_PORT (default 9099), always on 127.0.0.1.
 
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { isMain } from './is-main.mjs';
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { isMain } from "./is-main.mjs";
 
-const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FIREBASE_BIN = path.join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
-const GUARD = path.join(REPO_ROOT, 'dev', 'child-guard.mjs');
-const EXPORT_FOLDER = 'auth_export';
-const METADATA_FILE = 'firebase-export-metadata.json';
-export const PROJECT_ID = 'demo-vimo';
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const FIREBASE_BIN = path.join(REPO_ROOT, "node_modules", ".bin", "firebase");
+const GUARD = path.join(REPO_ROOT, "dev", "child-guard.mjs");
+const EXPORT_FOLDER = "auth_export";
+const METADATA_FILE = "firebase-export-metadata.json";
+export const PROJECT_ID = "demo-vimo";
 
 const READY_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 20_000;
 
 /** A port that is free on the host right now (the OS picks it). */
-export function freePort(host = '127.0.0.1') {
+export function freePort(host = "127.0.0.1") {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.unref();
-    srv.once('error', reject);
+    srv.once("error", reject);
     srv.listen(0, host, () => {
       const { port } = srv.address();
       srv.close(() => resolve(port));
@@ -51,7 +51,7 @@ export function freePort(host = '127.0.0.1') {
 }
 
 /** Resolves true when something accepts connections on host:port. */
-export function isPortOpen(port, host = '127.0.0.1', timeoutMs = 500) {
+export function isPortOpen(port, host = "127.0.0.1", timeoutMs = 500) {
   return new Promise((resolve) => {
     const sock = net.connect({ port, host });
     const done = (open) => {
@@ -59,8 +59,8 @@ export function isPortOpen(port, host = '127.0.0.1', timeoutMs = 500) {
       resolve(open);
     };
     sock.setTimeout(timeoutMs, () => done(false));
-    sock.once('connect', () => done(true));
-    sock.once('error', () => done(false));
+    sock.once("connect", () => done(true));
+    sock.once("error", () => done(false));
   });
 }
 
@@ -70,16 +70,16 @@ function hasExport(dir) {
 
 function firebaseToolsVersion() {
   try {
-    return JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'node_modules', 'firebase-tools', 'package.json'), 'utf8')).version;
+    return JSON.parse(fs.readFileSync(path.join(REPO_ROOT, "node_modules", "firebase-tools", "package.json"), "utf8")).version;
   } catch {
-    return 'unknown';
+    return "unknown";
   }
 }
 
 /** Replaces `file` whole with `text`, synced to disk. The temporary name holds no "accounts" (the import reads every such file). */
 function writeFileDurably(file, text, tmpDir) {
   const tmp = path.join(tmpDir, `.saving-${process.pid}.tmp`);
-  const fd = fs.openSync(tmp, 'w');
+  const fd = fs.openSync(tmp, "w");
   try {
     fs.writeSync(fd, text);
     fs.fsyncSync(fd);
@@ -91,7 +91,8 @@ function writeFileDurably(file, text, tmpDir) {
 
 // Requests that only read: no export after them.
 const READ_ONLY = /accounts:(lookup|query|batchGet)\b|:getAccountInfo\b|\/emulator\/v1\/projects\/[^/]+\/config$/;
-const mayChangeAccounts = (req) => req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS' && !READ_ONLY.test(req.url ?? '');
+const mayChangeAccounts = (req) =>
+  req.method !== "GET" && req.method !== "HEAD" && req.method !== "OPTIONS" && !READ_ONLY.test(req.url ?? "");
 
 /**
  * Saves the emulator's accounts to `dir` in the emulator's export format.
@@ -102,7 +103,7 @@ function accountSaver(emulatorUrl, projectId, dir) {
   const last = { accounts: null, config: null };
   let chain = Promise.resolve();
   const fetchText = async (p) => {
-    const res = await fetch(`${emulatorUrl}${p}`, { headers: { Authorization: 'Bearer owner' } });
+    const res = await fetch(`${emulatorUrl}${p}`, { headers: { Authorization: "Bearer owner" } });
     if (!res.ok) throw new Error(`${p}: ${res.status}`);
     return res.text();
   };
@@ -113,8 +114,8 @@ function accountSaver(emulatorUrl, projectId, dir) {
     ]);
     if (accounts === last.accounts && config === last.config) return;
     fs.mkdirSync(exportDir, { recursive: true });
-    if (config !== last.config) writeFileDurably(path.join(exportDir, 'config.json'), config, dir);
-    if (accounts !== last.accounts) writeFileDurably(path.join(exportDir, 'accounts.json'), accounts, dir);
+    if (config !== last.config) writeFileDurably(path.join(exportDir, "config.json"), config, dir);
+    if (accounts !== last.accounts) writeFileDurably(path.join(exportDir, "accounts.json"), accounts, dir);
     if (!hasExport(dir)) {
       const version = firebaseToolsVersion();
       writeFileDurably(path.join(dir, METADATA_FILE), JSON.stringify({ version, auth: { version, path: EXPORT_FOLDER } }, null, 2), dir);
@@ -135,40 +136,37 @@ function accountSaver(emulatorUrl, projectId, dir) {
 function savingProxy(emulatorPort, host, saver) {
   const sockets = new Set();
   const server = http.createServer((req, res) => {
-    const upstream = http.request(
-      { host, port: emulatorPort, method: req.method, path: req.url, headers: req.headers },
-      (answer) => {
-        if (!mayChangeAccounts(req)) {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
+    const upstream = http.request({ host, port: emulatorPort, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+      if (!mayChangeAccounts(req)) {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        return;
+      }
+      const chunks = [];
+      answer.on("data", (chunk) => chunks.push(chunk));
+      answer.on("end", async () => {
+        try {
+          await saver.save();
+        } catch (err) {
+          // Not saved: the client must not believe it was.
+          console.error(`[auth] could not save the accounts: ${err.message}`);
+          res.writeHead(503, { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*" });
+          res.end(JSON.stringify({ error: { code: 503, message: "ACCOUNTS_NOT_SAVED" } }));
           return;
         }
-        const chunks = [];
-        answer.on('data', (chunk) => chunks.push(chunk));
-        answer.on('end', async () => {
-          try {
-            await saver.save();
-          } catch (err) {
-            // Not saved: the client must not believe it was.
-            console.error(`[auth] could not save the accounts: ${err.message}`);
-            res.writeHead(503, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
-            res.end(JSON.stringify({ error: { code: 503, message: 'ACCOUNTS_NOT_SAVED' } }));
-            return;
-          }
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          res.end(Buffer.concat(chunks));
-        });
-      },
-    );
-    upstream.on('error', () => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        res.end(Buffer.concat(chunks));
+      });
+    });
+    upstream.on("error", () => {
       if (!res.headersSent) res.writeHead(502);
       res.end();
     });
     req.pipe(upstream);
   });
-  server.on('connection', (socket) => {
+  server.on("connection", (socket) => {
     sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
+    socket.once("close", () => sockets.delete(socket));
   });
   return {
     server,
@@ -182,7 +180,7 @@ function savingProxy(emulatorPort, host, saver) {
 
 function baseConfig() {
   try {
-    return JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'firebase.json'), 'utf8'));
+    return JSON.parse(fs.readFileSync(path.join(REPO_ROOT, "firebase.json"), "utf8"));
   } catch {
     return {};
   }
@@ -207,17 +205,11 @@ async function authEmulatorAnswers(url) {
  * @param {string} [options.projectId='demo-vimo']
  * @param {boolean} [options.verbose=false] pass the emulator's output through
  */
-export async function startAuthEmulator({
-  port = 9099,
-  host = '127.0.0.1',
-  dataDir,
-  projectId = PROJECT_ID,
-  verbose = false,
-} = {}) {
+export async function startAuthEmulator({ port = 9099, host = "127.0.0.1", dataDir, projectId = PROJECT_ID, verbose = false } = {}) {
   if (await isPortOpen(port, host)) {
     throw new Error(`Auth emulator: port ${port} on ${host} is already in use`);
   }
-  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vimo-auth-'));
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), "vimo-auth-"));
   const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
   // With a data folder the emulator sits behind the saving proxy.
   const emulatorPort = dataDir ? await freePort(host) : port;
@@ -232,42 +224,42 @@ export async function startAuthEmulator({
       singleProjectMode: true,
     },
   };
-  const configFile = path.join(runDir, 'firebase.json');
+  const configFile = path.join(runDir, "firebase.json");
   fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
 
-  const args = ['emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile];
+  const args = ["emulators:start", "--only", "auth", "--project", projectId, "--config", configFile];
   const dir = dataDir ? path.resolve(dataDir) : null;
   if (dir) {
     fs.mkdirSync(dir, { recursive: true });
     // What a save cut short by a crash left behind.
     for (const name of fs.readdirSync(dir)) if (/^\.saving-\d+\.tmp$/.test(name)) fs.rmSync(path.join(dir, name), { force: true });
-    if (hasExport(dir)) args.push('--import', dir);
+    if (hasExport(dir)) args.push("--import", dir);
   }
 
   const child = spawn(process.execPath, [GUARD, FIREBASE_BIN, ...args], {
     cwd: runDir,
     detached: true, // its own process group: stop() signals all of it
-    stdio: ['pipe', 'pipe', 'pipe'], // the guard ends it all when our end of stdin closes
+    stdio: ["pipe", "pipe", "pipe"], // the guard ends it all when our end of stdin closes
     env: {
       ...process.env,
       TMPDIR: runDir,
       TMP: runDir,
       TEMP: runDir,
-      NO_UPDATE_NOTIFIER: '1', // no look-up of a newer firebase-tools
+      NO_UPDATE_NOTIFIER: "1", // no look-up of a newer firebase-tools
     },
   });
 
-  let output = '';
+  let output = "";
   const collect = (chunk) => {
     const text = chunk.toString();
     output = (output + text).slice(-20_000);
-    if (verbose) process.stdout.write(text.replace(/^/gm, '[auth] '));
+    if (verbose) process.stdout.write(text.replace(/^/gm, "[auth] "));
   };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
+  child.stdout.on("data", collect);
+  child.stderr.on("data", collect);
 
   const exited = new Promise((resolve) => {
-    child.once('exit', (code, signal) => resolve({ code, signal }));
+    child.once("exit", (code, signal) => resolve({ code, signal }));
   });
   let hasExited = false;
   exited.then(() => {
@@ -298,16 +290,16 @@ export async function startAuthEmulator({
       }
       if (!hasExited) {
         // SIGINT is the emulator's clean shutdown (it exports on exit).
-        killGroup('SIGINT');
+        killGroup("SIGINT");
         const timedOut = await Promise.race([
           exited.then(() => false),
           new Promise((r) => setTimeout(() => r(true), STOP_TIMEOUT_MS).unref()),
         ]);
-        if (timedOut) killGroup('SIGKILL');
+        if (timedOut) killGroup("SIGKILL");
       }
       await exited;
       // Anything of the group still alive goes too.
-      killGroup('SIGKILL');
+      killGroup("SIGKILL");
       cleanupRunDir();
     })();
     return stopping;
@@ -316,7 +308,7 @@ export async function startAuthEmulator({
   // The emulator answers HTTP before it has imported its accounts; the CLI
   // says "All emulators ready" once the import is done.
   let announcedReady = false;
-  child.stdout.on('data', () => {
+  child.stdout.on("data", () => {
     announcedReady ||= /All emulators ready/.test(output);
   });
   const deadline = Date.now() + READY_TIMEOUT_MS;
@@ -336,12 +328,14 @@ export async function startAuthEmulator({
     try {
       await saver.save();
       await new Promise((resolve, reject) => {
-        proxy.server.once('error', reject);
+        proxy.server.once("error", reject);
         proxy.server.listen(port, host, () => resolve());
       });
     } catch (err) {
       await stop();
-      throw new Error(`Auth emulator: ${err.code === 'EADDRINUSE' ? `port ${port} on ${host} is already in use` : err.message}`, { cause: err });
+      throw new Error(`Auth emulator: ${err.code === "EADDRINUSE" ? `port ${port} on ${host} is already in use` : err.message}`, {
+        cause: err,
+      });
     }
   }
 
@@ -356,7 +350,7 @@ export async function startAuthEmulator({
     },
     /** Removes every account (handy between tests). */
     async clearAccounts() {
-      const res = await fetch(`${url}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
+      const res = await fetch(`${url}/emulator/v1/projects/${projectId}/accounts`, { method: "DELETE" });
       if (!res.ok) throw new Error(`clearing accounts failed: ${res.status}`);
     },
     stop,
@@ -367,7 +361,7 @@ export async function startAuthEmulator({
 
 if (isMain(import.meta.url)) {
   const args = process.argv.slice(2);
-  const i = args.indexOf('--data');
+  const i = args.indexOf("--data");
   const dataDir = i >= 0 ? path.resolve(args[i + 1]) : undefined;
   const port = Number(process.env.VIMO_AUTH_PORT || 9099);
   const auth = await startAuthEmulator({ port, dataDir, verbose: true });
@@ -376,6 +370,6 @@ if (isMain(import.meta.url)) {
     await auth.stop();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
 }

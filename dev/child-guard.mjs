@@ -8,39 +8,39 @@
 // closes, or the guard's parent changes), the guard kills the whole group
 // at once, so no port stays taken.
 
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
+import { spawn } from "node:child_process";
+import fs from "node:fs";
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) {
-  console.error('usage: node dev/child-guard.mjs COMMAND [ARGS...]');
+  console.error("usage: node dev/child-guard.mjs COMMAND [ARGS...]");
   process.exit(2);
 }
 const starter = process.ppid;
 
 function starterGone() {
   try {
-    process.kill(-process.pid, 'SIGKILL');
+    process.kill(-process.pid, "SIGKILL");
   } catch {
     // not the leader of a group: take the command alone
-    child.kill('SIGKILL');
+    child.kill("SIGKILL");
     process.exit(1);
   }
 }
 
-const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
-child.on('error', (err) => {
+const child = spawn(command, args, { stdio: ["ignore", "inherit", "inherit"] });
+child.on("error", (err) => {
   console.error(`could not start ${command}: ${err.message}`);
   process.exit(1);
 });
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
 // The group's signals reach the command by themselves.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => {});
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => {});
 
 if (fs.fstatSync(0).isFIFO()) {
-  process.stdin.on('end', starterGone);
-  process.stdin.on('error', starterGone);
+  process.stdin.on("end", starterGone);
+  process.stdin.on("error", starterGone);
   process.stdin.resume();
 }
 setInterval(() => {

@@ -3,29 +3,29 @@
 //
 // CLI: node dev/content-server.mjs   (port from VIMO_CONTENT_PORT, default 8090)
 
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { isMain } from './is-main.mjs';
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { isMain } from "./is-main.mjs";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-export const CONTENT_DIR = path.join(HERE, 'content');
-export const SCRIPTS_PATH = '/vimo_diary/scripts/';
+export const CONTENT_DIR = path.join(HERE, "content");
+export const SCRIPTS_PATH = "/vimo_diary/scripts/";
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-const HTML_TYPE = 'text/html; charset=utf-8';
-const TEXT_TYPE = 'text/plain; charset=utf-8';
+const JSON_TYPE = "application/json; charset=utf-8";
+const HTML_TYPE = "text/html; charset=utf-8";
+const TEXT_TYPE = "text/plain; charset=utf-8";
 
 const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, OPTIONS',
-  'Access-Control-Allow-Headers': '*',
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, OPTIONS",
+  "Access-Control-Allow-Headers": "*",
 };
 
 export function loadContent(dir = CONTENT_DIR) {
-  const read = (name) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
-  return { hadiths: read('hadiths.json'), articles: read('articles.json') };
+  const read = (name) => JSON.parse(fs.readFileSync(path.join(dir, name), "utf8"));
+  return { hadiths: read("hadiths.json"), articles: read("articles.json") };
 }
 
 /** A non-negative integer query value, or null. */
@@ -50,46 +50,46 @@ function titles(list, lang) {
 
 /** Answers one request: { status, type, body }. */
 export function route(content, method, url) {
-  if (method !== 'GET' && method !== 'HEAD') {
-    return { status: 405, type: TEXT_TYPE, body: 'Only GET is served\n', headers: { Allow: 'GET, OPTIONS' } };
+  if (method !== "GET" && method !== "HEAD") {
+    return { status: 405, type: TEXT_TYPE, body: "Only GET is served\n", headers: { Allow: "GET, OPTIONS" } };
   }
-  const { pathname, searchParams } = new URL(url, 'http://content.local');
+  const { pathname, searchParams } = new URL(url, "http://content.local");
   if (!pathname.startsWith(SCRIPTS_PATH)) return notFound(pathname);
   const script = pathname.slice(SCRIPTS_PATH.length);
   const json = (value) => ({ status: 200, type: JSON_TYPE, body: JSON.stringify(value) });
   const badRequest = (text) => ({ status: 400, type: TEXT_TYPE, body: `${text}\n` });
 
   switch (script) {
-    case 'getHadith.php':
-    case 'getHadithUrdu.php': {
-      const id = intParam(searchParams, 'id');
-      if (id === null) return badRequest('id must be a whole number');
+    case "getHadith.php":
+    case "getHadithUrdu.php": {
+      const id = intParam(searchParams, "id");
+      if (id === null) return badRequest("id must be a whole number");
       const h = content.hadiths[id % content.hadiths.length];
       return json(
-        script === 'getHadith.php'
+        script === "getHadith.php"
           ? { arabic: h.arabic, english: h.english, reference: h.reference }
           : { arabic: h.arabic, urdu: h.urdu, reference: h.referenceUrdu },
       );
     }
-    case 'getArticleTitles.php':
-      return json(titles(content.articles, 'en'));
-    case 'getArticleTitlesUrdu.php':
-      return json(titles(content.articles, 'ur'));
-    case 'getFridayArticles.php':
-    case 'getFridayArticlesUrdu.php': {
-      const month = intParam(searchParams, 'month');
-      const week = intParam(searchParams, 'week');
-      if (month === null || month < 1 || month > 12) return badRequest('month must be 1 to 12');
-      if (week === null || week < 1 || week > 5) return badRequest('week must be 1 to 5');
-      const lang = script === 'getFridayArticles.php' ? 'en' : 'ur';
+    case "getArticleTitles.php":
+      return json(titles(content.articles, "en"));
+    case "getArticleTitlesUrdu.php":
+      return json(titles(content.articles, "ur"));
+    case "getFridayArticles.php":
+    case "getFridayArticlesUrdu.php": {
+      const month = intParam(searchParams, "month");
+      const week = intParam(searchParams, "week");
+      if (month === null || month < 1 || month > 12) return badRequest("month must be 1 to 12");
+      if (week === null || week < 1 || week > 5) return badRequest("week must be 1 to 5");
+      const lang = script === "getFridayArticles.php" ? "en" : "ur";
       return json(titles(fridayArticles(content.articles, month, week), lang));
     }
-    case 'getArticle.php':
-    case 'getArticleUrdu.php': {
-      const id = intParam(searchParams, 'id');
+    case "getArticle.php":
+    case "getArticleUrdu.php": {
+      const id = intParam(searchParams, "id");
       const article = id === null ? undefined : content.articles.find((a) => a.id === id);
-      if (!article) return { status: 404, type: HTML_TYPE, body: '<p>Article not found</p>' };
-      return { status: 200, type: HTML_TYPE, body: article[script === 'getArticle.php' ? 'en' : 'ur'].html };
+      if (!article) return { status: 404, type: HTML_TYPE, body: "<p>Article not found</p>" };
+      return { status: 200, type: HTML_TYPE, body: article[script === "getArticle.php" ? "en" : "ur"].html };
     }
     default:
       return notFound(pathname);
@@ -107,31 +107,31 @@ function notFound(pathname) {
  * @param {string} [options.host='127.0.0.1']
  * @param {string} [options.contentDir] folder of hadiths.json and articles.json
  */
-export async function startContentServer({ port = 8090, host = '127.0.0.1', contentDir = CONTENT_DIR } = {}) {
+export async function startContentServer({ port = 8090, host = "127.0.0.1", contentDir = CONTENT_DIR } = {}) {
   const content = loadContent(contentDir);
   const server = http.createServer((req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...CORS, 'Access-Control-Max-Age': '600' });
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, { ...CORS, "Access-Control-Max-Age": "600" });
       res.end();
       return;
     }
     const answer = route(content, req.method, req.url);
-    const body = Buffer.from(answer.body, 'utf8');
+    const body = Buffer.from(answer.body, "utf8");
     res.writeHead(answer.status, {
       ...CORS,
       ...(answer.headers || {}),
-      'Content-Type': answer.type,
-      'Content-Length': body.length,
-      'Cache-Control': 'no-store',
+      "Content-Type": answer.type,
+      "Content-Length": body.length,
+      "Cache-Control": "no-store",
     });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    res.end(req.method === "HEAD" ? undefined : body);
   });
   await new Promise((resolve, reject) => {
     const onError = (err) =>
-      reject(err.code === 'EADDRINUSE' ? new Error(`Content server: port ${port} on ${host} is already in use`) : err);
-    server.once('error', onError);
+      reject(err.code === "EADDRINUSE" ? new Error(`Content server: port ${port} on ${host} is already in use`) : err);
+    server.once("error", onError);
     server.listen(port, host, () => {
-      server.off('error', onError);
+      server.off("error", onError);
       resolve();
     });
   });
@@ -158,6 +158,6 @@ if (isMain(import.meta.url)) {
     await srv.close();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
 }

@@ -8,14 +8,14 @@
 // are replayed over the data file (old first), folded into it, and deleted.
 // Replaying twice gives the same result, so a crash at any step is safe.
 
-import fs from 'node:fs';
-import path from 'node:path';
+import fs from "node:fs";
+import path from "node:path";
 
 export const journalFiles = (dataFile) => ({ current: `${dataFile}.journal`, old: `${dataFile}.journal.old` });
 
 /** Sets `value` at `keys` in a plain JSON tree (null removes, empty parents go too); returns the new root. */
 export function setAt(root, keys, value) {
-  const isTree = (v) => v !== null && typeof v === 'object';
+  const isTree = (v) => v !== null && typeof v === "object";
   if (keys.length === 0) return value === null || (isTree(value) && Object.keys(value).length === 0) ? null : value;
   const tree = isTree(root) ? root : {};
   const [first, ...rest] = keys;
@@ -29,21 +29,21 @@ export function setAt(root, keys, value) {
 function readJournal(file) {
   let text;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    text = fs.readFileSync(file, "utf8");
   } catch (e) {
-    if (e.code === 'ENOENT') return [];
+    if (e.code === "ENOENT") return [];
     throw e;
   }
-  const lines = text.split('\n');
+  const lines = text.split("\n");
   const changes = [];
   lines.forEach((line, i) => {
-    if (line.trim() === '') return;
+    if (line.trim() === "") return;
     try {
       const entry = JSON.parse(line);
       if (Array.isArray(entry.c)) changes.push(...entry.c);
     } catch {
       // Only the last line can be cut short (it was never confirmed).
-      if (i < lines.length - 1 && lines.slice(i + 1).some((l) => l.trim() !== '')) {
+      if (i < lines.length - 1 && lines.slice(i + 1).some((l) => l.trim() !== "")) {
         console.error(`[db] ${path.basename(file)}: line ${i + 1} cannot be read; skipped`);
       }
     }
@@ -58,7 +58,7 @@ export function replayJournals(dataFile, data) {
   let count = 0;
   for (const file of [old, current]) {
     for (const [p, value] of readJournal(file)) {
-      root = setAt(root, String(p).split('/').filter(Boolean), value ?? null);
+      root = setAt(root, String(p).split("/").filter(Boolean), value ?? null);
       count += 1;
     }
   }
@@ -79,7 +79,7 @@ export function removeJournals(dataFile) {
 function syncDirectory(dir) {
   let fd;
   try {
-    fd = fs.openSync(dir, 'r');
+    fd = fs.openSync(dir, "r");
     fs.fsyncSync(fd);
   } catch {
     // not every file system lets a folder be synced
@@ -99,7 +99,7 @@ export function openJournal(dataFile) {
     /** Appends changes ([path, value] pairs) and syncs them to disk; throws when that fails. */
     record(changes) {
       if (fd === null) {
-        fd = fs.openSync(current, 'a');
+        fd = fs.openSync(current, "a");
         syncDirectory(dir);
       }
       fs.writeSync(fd, `${JSON.stringify({ c: changes })}\n`);

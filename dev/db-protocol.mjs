@@ -15,24 +15,24 @@ export const MAX_DEPTH = 32;
 // eslint-disable-next-line no-control-regex -- control characters are what a key may not hold
 const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const SPECIAL_KEYS = new Set(['.value', '.priority']);
+const SPECIAL_KEYS = new Set([".value", ".priority"]);
 
-const isPlainObject = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isPlainObject = (v) => v !== null && typeof v === "object" && !Array.isArray(v);
 const isRequestId = (r) => Number.isSafeInteger(r) && r >= 0;
 
 /** Why `key` cannot name a child, or null. */
 export function keyProblem(key) {
-  if (typeof key !== 'string' || key.length === 0) return 'an empty key';
+  if (typeof key !== "string" || key.length === 0) return "an empty key";
   if (FORBIDDEN_IN_KEY.test(key)) return `the key "${printable(key)}" holds one of . # $ [ ] / or a control character`;
-  if (LONE_SURROGATE.test(key)) return 'a key with half of a surrogate pair';
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `a key longer than ${MAX_KEY_BYTES} bytes`;
+  if (LONE_SURROGATE.test(key)) return "a key with half of a surrogate pair";
+  if (Buffer.byteLength(key, "utf8") > MAX_KEY_BYTES) return `a key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
 
 function printable(text) {
   const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
   // eslint-disable-next-line no-control-regex -- control characters are shown as escapes
-  return shown.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return shown.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
 /**
@@ -41,9 +41,9 @@ function printable(text) {
  * last segment ".priority" (a priority write) is allowed.
  */
 export function parsePath(p, { priority = false } = {}) {
-  if (typeof p !== 'string') return { problem: 'the path is not a text' };
-  const keys = p.split('/').filter((k) => k.length > 0);
-  const checked = priority && keys[keys.length - 1] === '.priority' ? keys.slice(0, -1) : keys;
+  if (typeof p !== "string") return { problem: "the path is not a text" };
+  const keys = p.split("/").filter((k) => k.length > 0);
+  const checked = priority && keys[keys.length - 1] === ".priority" ? keys.slice(0, -1) : keys;
   for (const key of checked) {
     const problem = keyProblem(key);
     if (problem) return { problem: `bad path: ${problem}` };
@@ -54,19 +54,19 @@ export function parsePath(p, { priority = false } = {}) {
 
 /** Why `value` cannot be stored at the given depth, or null. */
 export function valueProblem(value, depth = 0) {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? null : 'a number out of range';
-  if (typeof value !== 'object') return 'a value of no database type';
+  if (value === null || typeof value === "boolean" || typeof value === "string") return null;
+  if (typeof value === "number") return Number.isFinite(value) ? null : "a number out of range";
+  if (typeof value !== "object") return "a value of no database type";
   if (depth >= MAX_DEPTH) return `a value deeper than ${MAX_DEPTH}`;
-  if (!Array.isArray(value) && '.sv' in value) {
-    return value['.sv'] === 'timestamp' && Object.keys(value).length === 1 ? null : 'an unknown server value';
+  if (!Array.isArray(value) && ".sv" in value) {
+    return value[".sv"] === "timestamp" && Object.keys(value).length === 1 ? null : "an unknown server value";
   }
   for (const [key, child] of Object.entries(value)) {
     if (SPECIAL_KEYS.has(key)) {
-      if (key === '.priority' && !(child === null || typeof child === 'string' || typeof child === 'number')) {
-        return 'a priority that is neither text nor number';
+      if (key === ".priority" && !(child === null || typeof child === "string" || typeof child === "number")) {
+        return "a priority that is neither text nor number";
       }
-      if (key === '.value' && child !== null && typeof child === 'object') return 'a ".value" that is an object';
+      if (key === ".value" && child !== null && typeof child === "object") return 'a ".value" that is an object';
       continue;
     }
     const problem = keyProblem(key) ?? valueProblem(child, depth + 1);
@@ -76,21 +76,21 @@ export function valueProblem(value, depth = 0) {
 }
 
 function updateProblem(baseDepth, changes) {
-  if (!isPlainObject(changes)) return 'an update that is not an object';
+  if (!isPlainObject(changes)) return "an update that is not an object";
   const paths = [];
   for (const [key, value] of Object.entries(changes)) {
     const parsed = parsePath(key);
     if (parsed.problem) return parsed.problem;
-    if (parsed.keys.length === 0) return 'an update of an empty path';
+    if (parsed.keys.length === 0) return "an update of an empty path";
     if (baseDepth + parsed.keys.length > MAX_DEPTH) return `bad path: deeper than ${MAX_DEPTH}`;
     const problem = valueProblem(value, baseDepth + parsed.keys.length);
     if (problem) return problem;
-    paths.push(parsed.keys.join('/'));
+    paths.push(parsed.keys.join("/"));
   }
   // The database refuses an update whose paths overlap.
   paths.sort();
   for (let i = 1; i < paths.length; i++) {
-    if (paths[i] === paths[i - 1] || paths[i].startsWith(`${paths[i - 1]}/`)) return 'an update whose paths overlap';
+    if (paths[i] === paths[i - 1] || paths[i].startsWith(`${paths[i - 1]}/`)) return "an update whose paths overlap";
   }
   return null;
 }
@@ -99,7 +99,7 @@ const optional = (value, test) => value === undefined || test(value);
 
 // Actions the SDK sends that firebase-server (and so this server) ignores:
 // statistics and onDisconnect requests.
-const IGNORED_ACTIONS = new Set(['s', 'o', 'om', 'oc', 'on']);
+const IGNORED_ACTIONS = new Set(["s", "o", "om", "oc", "on"]);
 
 /**
  * Checks one whole message. Returns null for a sound message, otherwise
@@ -107,56 +107,56 @@ const IGNORED_ACTIONS = new Set(['s', 'o', 'om', 'oc', 'on']);
  * undefined when the message names none).
  */
 export function messageProblem(message) {
-  if (!isPlainObject(message)) return { reason: 'a message that is not an object' };
-  if (message.t === 'c') return isPlainObject(message.d) ? null : { reason: 'a control message without a body' };
-  if (message.t !== 'd') return { reason: 'a message of unknown type' };
+  if (!isPlainObject(message)) return { reason: "a message that is not an object" };
+  if (message.t === "c") return isPlainObject(message.d) ? null : { reason: "a control message without a body" };
+  if (message.t !== "d") return { reason: "a message of unknown type" };
   const d = message.d;
-  if (!isPlainObject(d)) return { reason: 'a data message without a body' };
-  if (!isRequestId(d.r)) return { reason: 'a request without a number' };
+  if (!isPlainObject(d)) return { reason: "a data message without a body" };
+  if (!isRequestId(d.r)) return { reason: "a request without a number" };
   const requestId = d.r;
   const refuse = (reason) => ({ requestId, reason });
-  if (typeof d.a !== 'string') return refuse('a request without an action');
+  if (typeof d.a !== "string") return refuse("a request without an action");
   const b = d.b === undefined ? {} : d.b;
-  if (!isPlainObject(b)) return refuse('a request body that is not an object');
+  if (!isPlainObject(b)) return refuse("a request body that is not an object");
 
   const pathOf = (options) => {
     const parsed = parsePath(b.p, options);
     return parsed.problem ? { problem: parsed.problem } : parsed;
   };
   switch (d.a) {
-    case 'p': {
+    case "p": {
       const parsed = pathOf({ priority: true });
       if (parsed.problem) return refuse(parsed.problem);
-      if (!('d' in b)) return refuse('a write without a value');
-      if (!optional(b.h, (h) => typeof h === 'string')) return refuse('a write with a bad hash');
+      if (!("d" in b)) return refuse("a write without a value");
+      if (!optional(b.h, (h) => typeof h === "string")) return refuse("a write with a bad hash");
       const problem = valueProblem(b.d, parsed.keys.length);
       return problem ? refuse(problem) : null;
     }
-    case 'm': {
+    case "m": {
       const parsed = pathOf();
       if (parsed.problem) return refuse(parsed.problem);
       const problem = updateProblem(parsed.keys.length, b.d);
       return problem ? refuse(problem) : null;
     }
-    case 'l':
-    case 'q':
-    case 'n':
-    case 'g': {
+    case "l":
+    case "q":
+    case "n":
+    case "g": {
       const parsed = pathOf();
       if (parsed.problem) return refuse(parsed.problem);
-      if (!optional(b.q, isPlainObject)) return refuse('a query that is not an object');
-      if (!optional(b.t, (t) => Number.isSafeInteger(t))) return refuse('a listen with a bad tag');
-      if (!optional(b.h, (h) => typeof h === 'string')) return refuse('a listen with a bad hash');
+      if (!optional(b.q, isPlainObject)) return refuse("a query that is not an object");
+      if (!optional(b.t, (t) => Number.isSafeInteger(t))) return refuse("a listen with a bad tag");
+      if (!optional(b.h, (h) => typeof h === "string")) return refuse("a listen with a bad hash");
       return null;
     }
-    case 'auth':
-    case 'gauth':
-      return typeof b.cred === 'string' ? null : refuse('an auth request without a token');
-    case 'unauth':
+    case "auth":
+    case "gauth":
+      return typeof b.cred === "string" ? null : refuse("an auth request without a token");
+    case "unauth":
       return null;
     default:
       if (IGNORED_ACTIONS.has(d.a)) {
-        if (d.a !== 's' && pathOf().problem) return refuse(pathOf().problem);
+        if (d.a !== "s" && pathOf().problem) return refuse(pathOf().problem);
         return null;
       }
       return refuse(`an unknown action "${printable(d.a)}"`);
@@ -173,6 +173,6 @@ export function requestIdAtHead(text) {
 export function writtenPaths(message) {
   const { a, b } = message.d;
   const base = parsePath(b.p, { priority: true }).keys;
-  if (a === 'p') return [base[base.length - 1] === '.priority' ? base.slice(0, -1) : base];
+  if (a === "p") return [base[base.length - 1] === ".priority" ? base.slice(0, -1) : base];
   return Object.keys(b.d).map((key) => [...base, ...parsePath(key).keys]);
 }

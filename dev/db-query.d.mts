@@ -1,5 +1,5 @@
-export declare const MIN_NAME: '[MIN_NAME]';
-export declare const MAX_NAME: '[MAX_NAME]';
+export declare const MIN_NAME: "[MIN_NAME]";
+export declare const MAX_NAME: "[MAX_NAME]";
 /** Orders two child keys the way the database does. */
 export declare function compareKeys(a: string, b: string): number;
 /** Orders two plain values (null, boolean, number, string; anything else as an object). */

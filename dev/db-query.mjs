@@ -9,8 +9,8 @@
 // come first in numeric order, then the other keys as strings; values order
 // as missing/null < false < true < numbers < strings < objects, ties by key.
 
-export const MIN_NAME = '[MIN_NAME]';
-export const MAX_NAME = '[MAX_NAME]';
+export const MIN_NAME = "[MIN_NAME]";
+export const MAX_NAME = "[MAX_NAME]";
 
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 
@@ -38,33 +38,33 @@ export function compareKeys(a, b) {
   return a < b ? -1 : 1;
 }
 
-const isObject = (v) => v !== null && typeof v === 'object';
+const isObject = (v) => v !== null && typeof v === "object";
 
 function isLeaf(node) {
-  return !isObject(node) || Object.prototype.hasOwnProperty.call(node, '.value');
+  return !isObject(node) || Object.prototype.hasOwnProperty.call(node, ".value");
 }
 
 /** The plain value of a node for ordering: null, boolean, number, string, or OBJECT. */
-const OBJECT = Symbol('object');
+const OBJECT = Symbol("object");
 
 function sortValue(node) {
   if (node === undefined || node === null) return null;
   if (!isObject(node)) return node;
-  if (Object.prototype.hasOwnProperty.call(node, '.value')) return node['.value'];
+  if (Object.prototype.hasOwnProperty.call(node, ".value")) return node[".value"];
   return childKeys(node).length > 0 ? OBJECT : null;
 }
 
 function childKeys(node) {
   if (isLeaf(node)) return [];
-  return Object.keys(node).filter((k) => k !== '.priority');
+  return Object.keys(node).filter((k) => k !== ".priority");
 }
 
 function rank(v) {
   if (v === null) return 0;
   if (v === false) return 1;
   if (v === true) return 2;
-  if (typeof v === 'number') return 3;
-  if (typeof v === 'string') return 4;
+  if (typeof v === "number") return 3;
+  if (typeof v === "string") return 4;
   return 5;
 }
 
@@ -88,7 +88,7 @@ function childAt(node, path) {
 
 function priorityOf(node) {
   if (!isObject(node)) return null;
-  const p = node['.priority'];
+  const p = node[".priority"];
   return p === undefined ? null : p;
 }
 
@@ -97,10 +97,10 @@ function priorityOf(node) {
  * the key index (which compares keys only).
  */
 function indexer(index) {
-  if (index === '.key') return null;
-  if (index === '.value') return (node) => sortValue(node);
-  if (index === undefined || index === '.priority') return (node) => priorityOf(node);
-  const path = String(index).split('/').filter(Boolean);
+  if (index === ".key") return null;
+  if (index === ".value") return (node) => sortValue(node);
+  if (index === undefined || index === ".priority") return (node) => priorityOf(node);
+  const path = String(index).split("/").filter(Boolean);
   return (node) => sortValue(childAt(node, path));
 }
 
@@ -111,9 +111,9 @@ function indexer(index) {
  */
 export function applyQuery(node, query) {
   const q = query || {};
-  const hasStart = Object.prototype.hasOwnProperty.call(q, 'sp');
-  const hasEnd = Object.prototype.hasOwnProperty.call(q, 'ep');
-  const hasLimit = typeof q.l === 'number';
+  const hasStart = Object.prototype.hasOwnProperty.call(q, "sp");
+  const hasEnd = Object.prototype.hasOwnProperty.call(q, "ep");
+  const hasLimit = typeof q.l === "number";
   if (!hasStart && !hasEnd && !hasLimit) return node === undefined ? null : node;
   if (isLeaf(node)) return null;
 
@@ -123,15 +123,11 @@ export function applyQuery(node, query) {
     node: node[key],
     value: valueOf ? valueOf(node[key]) : undefined,
   }));
-  const compare = valueOf
-    ? (a, b) => compareValues(a.value, b.value) || compareKeys(a.key, b.key)
-    : (a, b) => compareKeys(a.key, b.key);
+  const compare = valueOf ? (a, b) => compareValues(a.value, b.value) || compareKeys(a.key, b.key) : (a, b) => compareKeys(a.key, b.key);
   entries.sort(compare);
 
   const bound = (value, name, fallbackName) =>
-    valueOf
-      ? { key: name === undefined || name === null ? fallbackName : String(name), value: plainBound(value) }
-      : { key: String(value) };
+    valueOf ? { key: name === undefined || name === null ? fallbackName : String(name), value: plainBound(value) } : { key: String(value) };
   const start = hasStart ? bound(q.sp, q.sn, MIN_NAME) : null;
   const end = hasEnd ? bound(q.ep, q.en, MAX_NAME) : null;
   const startInclusive = q.sin !== false;
@@ -149,7 +145,7 @@ export function applyQuery(node, query) {
     return true;
   });
   if (hasLimit) {
-    selected = q.vf === 'r' ? selected.slice(Math.max(0, selected.length - q.l)) : selected.slice(0, q.l);
+    selected = q.vf === "r" ? selected.slice(Math.max(0, selected.length - q.l)) : selected.slice(0, q.l);
   }
   if (selected.length === 0) return null;
   const out = {};

@@ -25,26 +25,26 @@
 // CLI: node dev/db-server.mjs [--data FILE] [--rules FILE]
 //      port from VIMO_DB_PORT (default 9000), always on 127.0.0.1.
 
-import { EventEmitter } from 'node:events';
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import http from 'node:http';
-import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import { hasJournals, openJournal, removeJournals, replayJournals } from './db-journal.mjs';
-import { MAX_MESSAGE_CHARS, messageProblem, parsePath, requestIdAtHead, writtenPaths } from './db-protocol.mjs';
-import { applyQuery } from './db-query.mjs';
-import { isMain } from './is-main.mjs';
+import { EventEmitter } from "node:events";
+import fs from "node:fs";
+import fsp from "node:fs/promises";
+import http from "node:http";
+import path from "node:path";
+import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
+import { hasJournals, openJournal, removeJournals, replayJournals } from "./db-journal.mjs";
+import { MAX_MESSAGE_CHARS, messageProblem, parsePath, requestIdAtHead, writtenPaths } from "./db-protocol.mjs";
+import { applyQuery } from "./db-query.mjs";
+import { isMain } from "./is-main.mjs";
 
 const require = createRequire(import.meta.url);
-const FirebaseServer = require('firebase-server');
+const FirebaseServer = require("firebase-server");
 
-const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const DEFAULT_RULES_FILE = path.join(REPO_ROOT, 'database.rules.json');
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const DEFAULT_RULES_FILE = path.join(REPO_ROOT, "database.rules.json");
 
 /** Rules that let everyone read and write everything (for query tests). */
-export const OPEN_RULES = Object.freeze({ rules: { '.read': true, '.write': true } });
+export const OPEN_RULES = Object.freeze({ rules: { ".read": true, ".write": true } });
 
 const SAVE_DELAY_MS = 40;
 const SAVE_MAX_DELAY_MS = 400;
@@ -53,7 +53,7 @@ const SAVE_MAX_DELAY_MS = 400;
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
 function base64url(text) {
-  return Buffer.from(text, 'utf8').toString('base64url');
+  return Buffer.from(text, "utf8").toString("base64url");
 }
 
 // An unsigned token whose decoded form carries `d: null`; firebase-server
@@ -70,24 +70,24 @@ function withoutAuth(database) {
 }
 
 function normalizePath(p) {
-  return String(p || '')
-    .split('/')
+  return String(p || "")
+    .split("/")
     .filter(Boolean)
-    .join('/');
+    .join("/");
 }
 
 function loadRules(rules) {
   if (rules === undefined || rules === null) rules = DEFAULT_RULES_FILE;
-  if (typeof rules === 'string') return JSON.parse(fs.readFileSync(rules, 'utf8'));
+  if (typeof rules === "string") return JSON.parse(fs.readFileSync(rules, "utf8"));
   return rules;
 }
 
 function readDataFile(file) {
   let text;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    text = fs.readFileSync(file, "utf8");
   } catch (e) {
-    if (e.code === 'ENOENT') return null;
+    if (e.code === "ENOENT") return null;
     throw e;
   }
   try {
@@ -100,15 +100,15 @@ function readDataFile(file) {
 function listen(httpServer, port, host) {
   return new Promise((resolve, reject) => {
     const onError = (err) => {
-      httpServer.off('listening', onListening);
-      reject(err.code === 'EADDRINUSE' ? new Error(`Database server: port ${port} on ${host} is already in use`) : err);
+      httpServer.off("listening", onListening);
+      reject(err.code === "EADDRINUSE" ? new Error(`Database server: port ${port} on ${host} is already in use`) : err);
     };
     const onListening = () => {
-      httpServer.off('error', onError);
+      httpServer.off("error", onError);
       resolve(httpServer.address().port);
     };
-    httpServer.once('error', onError);
-    httpServer.once('listening', onListening);
+    httpServer.once("error", onError);
+    httpServer.once("listening", onListening);
     httpServer.listen(port, host);
   });
 }
@@ -141,7 +141,7 @@ export function frameMessage(payload, maxLength) {
  * @param {object|string} [options.rules] rules object or file; default database.rules.json
  * @param {string} [options.dataFile] JSON file to load at start and save after each change
  */
-export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rules, dataFile } = {}) {
+export async function startDatabaseServer({ port = 9000, host = "127.0.0.1", rules, dataFile } = {}) {
   const ruleSet = loadRules(rules);
   // The port first: a second server started by mistake on the same data
   // stops here, before it touches the files of the running one.
@@ -176,14 +176,14 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
   // our own address (connectDatabaseEmulator makes the client ignore it).
   const server = new FirebaseServer({ server: httpServer, maxPayload: MAX_FRAME_BYTES }, `${host}:${actualPort}`, initialData);
   server.setRules(ruleSet);
-  server.wss.on('error', (err) => console.error(`[db] ${err.message}`));
+  server.wss.on("error", (err) => console.error(`[db] ${err.message}`));
 
   const journal = dataFile ? openJournal(dataFile) : null;
 
   // Take over connections: each one goes through our own handler first.
-  server.wss.removeAllListeners('connection');
+  server.wss.removeAllListeners("connection");
   const connections = new Set();
-  server.wss.on('connection', (ws) => attachConnection(server, ws, connections, journal));
+  server.wss.on("connection", (ws) => attachConnection(server, ws, connections, journal));
 
   // Persistence.
   let saveTimer = null;
@@ -192,17 +192,17 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
   let saving = Promise.resolve();
   let closed = false;
 
-  const exportValue = (p = '') =>
+  const exportValue = (p = "") =>
     new Promise((resolve) => {
       const ref = p ? server.baseRef.child(p) : server.baseRef;
-      ref.once('value', (snap) => resolve(snap.exportVal()));
+      ref.once("value", (snap) => resolve(snap.exportVal()));
     });
 
   // The whole database, and at the same instant a new journal begun: the
   // snapshot holds every change of the journal that is now the old one.
   const snapshotAndRotate = () =>
     new Promise((resolve, reject) => {
-      server.baseRef.once('value', (snap) => {
+      server.baseRef.once("value", (snap) => {
         try {
           const value = snap.exportVal();
           journal?.rotate();
@@ -243,7 +243,7 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
 
   if (dataFile) {
     let initial = true;
-    server.baseRef.on('value', () => {
+    server.baseRef.on("value", () => {
       if (initial) {
         initial = false;
         return;
@@ -254,9 +254,9 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
 
   /** Writes a value at a path, bypassing the rules (null removes). */
   function setData(p, value) {
-    const parsed = parsePath(String(p ?? ''));
+    const parsed = parsePath(String(p ?? ""));
     if (parsed.problem) throw new Error(`setData: ${parsed.problem}`);
-    const at = parsed.keys.join('/');
+    const at = parsed.keys.join("/");
     const v = value === undefined ? null : value;
     const ref = at ? server.baseRef.child(at) : server.baseRef;
     // The internal client is offline: its write promise never settles.
@@ -273,7 +273,7 @@ export async function startDatabaseServer({ port = 9000, host = '127.0.0.1', rul
     server,
     setData,
     /** Removes everything under a path (default: the whole database). */
-    clear(p = '') {
+    clear(p = "") {
       setData(p, null);
     },
     /** The exported value at a path. */
@@ -317,9 +317,9 @@ function removeStaleTemporaryFiles(file) {
 async function writeFileAtomic(file, value) {
   const tmp = `${file}.${process.pid}.tmp`;
   const text = JSON.stringify(value);
-  const fh = await fsp.open(tmp, 'w');
+  const fh = await fsp.open(tmp, "w");
   try {
-    await fh.writeFile(text, 'utf8');
+    await fh.writeFile(text, "utf8");
     await fh.sync();
   } finally {
     await fh.close();
@@ -333,13 +333,13 @@ async function writeFileAtomic(file, value) {
 // be run as a script.
 function refuseHttp(req, res) {
   res.writeHead(426, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-store',
-    Upgrade: 'websocket',
-    Connection: 'close',
+    "Content-Type": "text/plain; charset=utf-8",
+    "X-Content-Type-Options": "nosniff",
+    "Cache-Control": "no-store",
+    Upgrade: "websocket",
+    Connection: "close",
   });
-  res.end('This database server speaks WebSocket only.\n');
+  res.end("This database server speaks WebSocket only.\n");
 }
 
 /** The value now stored at a path (null when nothing is). */
@@ -366,10 +366,10 @@ function attachConnection(server, ws, connections, journal) {
   // A bad frame (invalid UTF-8, one over the size limit) makes ws emit
   // 'error' and close this connection; without a listener it would end the
   // process.
-  ws.on('error', () => {});
+  ws.on("error", () => {});
 
   function sendMessage(message) {
-    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    const text = typeof message === "string" ? message : JSON.stringify(message);
     try {
       for (const frame of frameMessage(text, server.maxFrameLength)) ws.send(frame);
     } catch {
@@ -379,7 +379,7 @@ function attachConnection(server, ws, connections, journal) {
 
   function refuse(requestId, status, reason) {
     if (requestId === undefined) return;
-    sendMessage({ t: 'd', d: { r: requestId, b: { s: status, d: reason } } });
+    sendMessage({ t: "d", d: { r: requestId, b: { s: status, d: reason } } });
   }
 
   // A write is confirmed only once its new values are in the journal.
@@ -392,15 +392,15 @@ function attachConnection(server, ws, connections, journal) {
       return text;
     }
     const requestId = message?.d?.r;
-    if (message.t !== 'd' || !conn.writes.has(requestId)) return text;
+    if (message.t !== "d" || !conn.writes.has(requestId)) return text;
     const paths = conn.writes.get(requestId);
     conn.writes.delete(requestId);
-    if (message.d.b?.s !== 'ok') return text;
+    if (message.d.b?.s !== "ok") return text;
     try {
-      journal.record(paths.map((keys) => [keys.join('/'), currentValue(server, keys.join('/'))]));
+      journal.record(paths.map((keys) => [keys.join("/"), currentValue(server, keys.join("/"))]));
     } catch (err) {
       console.error(`[db] could not write the journal: ${err.message}`);
-      return JSON.stringify({ t: 'd', d: { r: requestId, b: { s: 'write_failed', d: 'The change could not be saved' } } });
+      return JSON.stringify({ t: "d", d: { r: requestId, b: { s: "write_failed", d: "The change could not be saved" } } });
     }
     return text;
   }
@@ -416,7 +416,7 @@ function attachConnection(server, ws, connections, journal) {
     if (outgoing) {
       outgoing.parts.push(text);
       if (outgoing.parts.length === outgoing.expected) {
-        const whole = outgoing.parts.join('');
+        const whole = outgoing.parts.join("");
         outgoing = null;
         sendMessage(confirmWrite(whole));
       }
@@ -433,7 +433,7 @@ function attachConnection(server, ws, connections, journal) {
     if (!conn.authToken) return null;
     try {
       const decoded = server.tokenValidator.decode(conn.authToken);
-      if ('d' in decoded) return decoded.d;
+      if ("d" in decoded) return decoded.d;
       return { provider: decoded.provider_id, token: decoded, uid: decoded.user_id || decoded.sub };
     } catch {
       return null;
@@ -447,24 +447,24 @@ function attachConnection(server, ws, connections, journal) {
     setImmediate(() => {
       let allowed;
       try {
-        allowed = server.targaryen.as(authData()).read(at || '/').allowed;
+        allowed = server.targaryen.as(authData()).read(at || "/").allowed;
       } catch {
         allowed = false;
       }
       if (!allowed) {
-        sendMessage({ t: 'd', d: { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } } });
+        sendMessage({ t: "d", d: { r: requestId, b: { s: "permission_denied", d: "Permission denied" } } });
         return;
       }
       const ref = at ? server.baseRef.child(at) : server.baseRef;
-      ref.once('value', (snap) => {
+      ref.once("value", (snap) => {
         let value;
         try {
           value = applyQuery(snap.exportVal(), body.q);
         } catch (err) {
-          sendMessage({ t: 'd', d: { r: requestId, b: { s: 'invalid_query', d: String(err.message) } } });
+          sendMessage({ t: "d", d: { r: requestId, b: { s: "invalid_query", d: String(err.message) } } });
           return;
         }
-        sendMessage({ t: 'd', d: { r: requestId, b: { s: 'ok', d: value } } });
+        sendMessage({ t: "d", d: { r: requestId, b: { s: "ok", d: value } } });
       });
     });
   }
@@ -474,8 +474,8 @@ function attachConnection(server, ws, connections, journal) {
   function before(msg) {
     const { a: action, r: requestId, b: body = {} } = msg.d;
     switch (action) {
-      case 'auth':
-      case 'gauth':
+      case "auth":
+      case "gauth":
         try {
           server.tokenValidator.decode(body.cred);
           conn.authToken = body.cred;
@@ -484,37 +484,37 @@ function attachConnection(server, ws, connections, journal) {
           // firebase-server keeps the previous user too
         }
         return true;
-      case 'unauth':
+      case "unauth":
         // firebase-server ignores "unauth"; make it forget the user by
         // authenticating as nobody, answering the client's request.
         conn.authToken = null;
         conn.userChanged = true;
-        peer.emit('message', JSON.stringify({ t: 'd', d: { r: requestId, a: 'auth', b: { cred: SIGNED_OUT_TOKEN } } }));
+        peer.emit("message", JSON.stringify({ t: "d", d: { r: requestId, a: "auth", b: { cred: SIGNED_OUT_TOKEN } } }));
         return false;
-      case 'g':
+      case "g":
         answerGet(requestId, body);
         return false;
-      case 'l':
-      case 'q':
+      case "l":
+      case "q":
         conn.listening = {
-          key: `${normalizePath(body.p)}|${body.t ?? ''}`,
+          key: `${normalizePath(body.p)}|${body.t ?? ""}`,
           path: body.p,
           query: body.t === undefined ? undefined : body.q,
         };
         return true;
-      case 'n': {
-        const key = `${normalizePath(body.p)}|${body.t ?? ''}`;
+      case "n": {
+        const key = `${normalizePath(body.p)}|${body.t ?? ""}`;
         for (let i = conn.listens.length - 1; i >= 0; i--) {
           if (conn.listens[i].key === key) {
             const [entry] = conn.listens.splice(i, 1);
-            entry.ref.off('value', entry.callback);
+            entry.ref.off("value", entry.callback);
             break;
           }
         }
         return false;
       }
-      case 'p':
-      case 'm':
+      case "p":
+      case "m":
         if (journal) conn.writes.set(requestId, writtenPaths(msg));
         return true;
       default:
@@ -538,15 +538,15 @@ function attachConnection(server, ws, connections, journal) {
     conn.listens = conn.listens.filter((entry) => {
       let allowed;
       try {
-        allowed = server.targaryen.as(auth).read(normalizePath(entry.path) || '/').allowed;
+        allowed = server.targaryen.as(auth).read(normalizePath(entry.path) || "/").allowed;
       } catch {
         allowed = false;
       }
       if (allowed) return true;
-      entry.ref.off('value', entry.callback);
+      entry.ref.off("value", entry.callback);
       const body = { p: entry.path };
       if (entry.query !== undefined) body.q = [entry.query];
-      sendMessage({ t: 'd', d: { a: 'c', b: body } });
+      sendMessage({ t: "d", d: { a: "c", b: body } });
       return false;
     });
   }
@@ -554,30 +554,30 @@ function attachConnection(server, ws, connections, journal) {
   // One whole message from the client: checked, then handled.
   function handleMessage(text, tooBig) {
     if (tooBig || text.length > MAX_MESSAGE_CHARS) {
-      refuse(requestIdAtHead(text), 'too_big', `A message may hold at most ${MAX_MESSAGE_CHARS} characters`);
+      refuse(requestIdAtHead(text), "too_big", `A message may hold at most ${MAX_MESSAGE_CHARS} characters`);
       return;
     }
     let msg;
     try {
       msg = JSON.parse(text);
     } catch {
-      refuse(requestIdAtHead(text), 'invalid_request', 'The message is not JSON');
+      refuse(requestIdAtHead(text), "invalid_request", "The message is not JSON");
       return;
     }
     const problem = messageProblem(msg);
     if (problem) {
-      refuse(problem.requestId, 'invalid_request', `Refused: ${problem.reason}`);
+      refuse(problem.requestId, "invalid_request", `Refused: ${problem.reason}`);
       return;
     }
-    if (msg.t !== 'd') return; // control messages need no answer
+    if (msg.t !== "d") return; // control messages need no answer
     const requestId = msg.d.r;
     try {
-      if (before(msg)) peer.emit('message', text);
+      if (before(msg)) peer.emit("message", text);
     } catch (err) {
       // Nothing a client sends may end the server: this request fails alone.
       conn.writes.delete(requestId);
       console.error(`[db] request ${msg.d.a} failed: ${err.message}`);
-      refuse(requestId, 'internal_error', 'The server could not handle the request');
+      refuse(requestId, "internal_error", "The server could not handle the request");
     } finally {
       after();
     }
@@ -596,12 +596,12 @@ function attachConnection(server, ws, connections, journal) {
       else f.parts.push(frame);
       if (f.received < f.expected) return;
       conn.frames = null;
-      handleMessage(f.parts ? f.parts.join('') : f.head, f.parts === null);
+      handleMessage(f.parts ? f.parts.join("") : f.head, f.parts === null);
       return;
     }
     if (frame.length <= 6 && /^[0-9]+$/.test(frame)) {
       const expected = Number(frame);
-      if (expected > 1) conn.frames = { expected, received: 0, parts: [], size: 0, head: '' };
+      if (expected > 1) conn.frames = { expected, received: 0, parts: [], size: 0, head: "" };
       return;
     }
     handleMessage(frame, false);
@@ -612,16 +612,16 @@ function attachConnection(server, ws, connections, journal) {
   const track = (ref) =>
     new Proxy(ref, {
       get(target, prop) {
-        if (prop === 'on') {
+        if (prop === "on") {
           return (event, callback, ...rest) => {
             const result = target.on(event, callback, ...rest);
-            if (event === 'value' && conn.listening) conn.listens.push({ ...conn.listening, ref: target, callback });
+            if (event === "value" && conn.listening) conn.listens.push({ ...conn.listening, ref: target, callback });
             return result;
           };
         }
-        if (prop === 'child') return (p) => track(target.child(p));
+        if (prop === "child") return (p) => track(target.child(p));
         const value = Reflect.get(target, prop, target);
-        return typeof value === 'function' ? value.bind(target) : value;
+        return typeof value === "function" ? value.bind(target) : value;
       },
     });
   const context = Object.create(server, {
@@ -635,7 +635,7 @@ function attachConnection(server, ws, connections, journal) {
   });
 
   FirebaseServer.prototype.handleConnection.call(context, peer);
-  ws.on('message', (data) => {
+  ws.on("message", (data) => {
     try {
       onFrame(data);
     } catch (err) {
@@ -643,9 +643,9 @@ function attachConnection(server, ws, connections, journal) {
     }
   });
 
-  ws.on('close', () => {
+  ws.on("close", () => {
     connections.delete(ws);
-    for (const entry of conn.listens) entry.ref.off('value', entry.callback);
+    for (const entry of conn.listens) entry.ref.off("value", entry.callback);
     conn.listens = [];
     peer.removeAllListeners();
   });
@@ -661,14 +661,14 @@ function argValue(args, name) {
 if (isMain(import.meta.url)) {
   const args = process.argv.slice(2);
   const port = Number(process.env.VIMO_DB_PORT || 9000);
-  const dataFile = argValue(args, '--data');
-  const rules = argValue(args, '--rules');
+  const dataFile = argValue(args, "--data");
+  const rules = argValue(args, "--rules");
   const db = await startDatabaseServer({
     port,
     dataFile: dataFile && path.resolve(dataFile),
     rules: rules && path.resolve(rules),
   });
-  console.log(`Database server on ws://${db.host}:${db.port}${dataFile ? ` (data in ${dataFile})` : ''}`);
+  console.log(`Database server on ws://${db.host}:${db.port}${dataFile ? ` (data in ${dataFile})` : ""}`);
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
@@ -676,6 +676,6 @@ if (isMain(import.meta.url)) {
     await db.close();
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }

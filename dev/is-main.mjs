@@ -1,5 +1,5 @@
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import fs from "node:fs";
+import { fileURLToPath } from "node:url";
 
 /** True when the module at `moduleUrl` is the script that node was started with. */
 export function isMain(moduleUrl) {

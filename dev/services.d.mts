@@ -1,6 +1,6 @@
-import type { AuthEmulator } from './auth-emulator.mjs';
-import type { ContentServer } from './content-server.mjs';
-import type { DatabaseServer, Rules } from './db-server.mjs';
+import type { AuthEmulator } from "./auth-emulator.mjs";
+import type { ContentServer } from "./content-server.mjs";
+import type { DatabaseServer, Rules } from "./db-server.mjs";
 
 export interface Ports {
   authPort: number;
@@ -10,8 +10,8 @@ export interface Ports {
 
 export declare const DEFAULT_PORTS: Readonly<Ports>;
 export declare const TEST_PORTS: Readonly<Ports>;
-export declare const HOST: '127.0.0.1';
-export declare const PROJECT_ID: 'demo-vimo';
+export declare const HOST: "127.0.0.1";
+export declare const PROJECT_ID: "demo-vimo";
 
 export declare function portsFromEnv(env?: Record<string, string | undefined>, defaults?: Ports): Ports;
 export declare function viteEnvFor(ports: Ports): Record<string, string>;

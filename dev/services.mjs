@@ -1,29 +1,29 @@
 // Starts the three local services together: the Auth emulator, the database
 // server and the content server, each on its own port of 127.0.0.1.
 
-import path from 'node:path';
-import { startAuthEmulator, isPortOpen } from './auth-emulator.mjs';
-import { startContentServer } from './content-server.mjs';
-import { startDatabaseServer } from './db-server.mjs';
+import path from "node:path";
+import { startAuthEmulator, isPortOpen } from "./auth-emulator.mjs";
+import { startContentServer } from "./content-server.mjs";
+import { startDatabaseServer } from "./db-server.mjs";
 
 export const DEFAULT_PORTS = Object.freeze({ authPort: 9099, dbPort: 9000, contentPort: 8090 });
 export const TEST_PORTS = Object.freeze({ authPort: 19099, dbPort: 19000, contentPort: 18090 });
-export const HOST = '127.0.0.1';
-export const PROJECT_ID = 'demo-vimo';
+export const HOST = "127.0.0.1";
+export const PROJECT_ID = "demo-vimo";
 
 /** Ports from VIMO_AUTH_PORT, VIMO_DB_PORT and VIMO_CONTENT_PORT, with defaults. */
 export function portsFromEnv(env = process.env, defaults = DEFAULT_PORTS) {
   const read = (name, fallback) => {
     const text = env[name];
-    if (text === undefined || text === '') return fallback;
+    if (text === undefined || text === "") return fallback;
     const n = Number(text);
     if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
     return n;
   };
   return {
-    authPort: read('VIMO_AUTH_PORT', defaults.authPort),
-    dbPort: read('VIMO_DB_PORT', defaults.dbPort),
-    contentPort: read('VIMO_CONTENT_PORT', defaults.contentPort),
+    authPort: read("VIMO_AUTH_PORT", defaults.authPort),
+    dbPort: read("VIMO_DB_PORT", defaults.dbPort),
+    contentPort: read("VIMO_CONTENT_PORT", defaults.contentPort),
   };
 }
 
@@ -70,7 +70,7 @@ export async function startServices({
     // The emulator first: its shutdown is the slow part.
     const results = await Promise.allSettled(started.reverse().map((s) => s.stop()));
     started.length = 0;
-    const failed = results.find((r) => r.status === 'rejected');
+    const failed = results.find((r) => r.status === "rejected");
     if (failed) throw failed.reason;
   };
   try {
@@ -78,18 +78,18 @@ export async function startServices({
       port: dbPort,
       host: HOST,
       rules,
-      dataFile: persistDir ? path.join(persistDir, 'database.json') : undefined,
+      dataFile: persistDir ? path.join(persistDir, "database.json") : undefined,
     });
-    started.push({ name: 'database', stop: () => db.close() });
+    started.push({ name: "database", stop: () => db.close() });
     const content = await startContentServer({ port: contentPort, host: HOST });
-    started.push({ name: 'content', stop: () => content.close() });
+    started.push({ name: "content", stop: () => content.close() });
     const auth = await startAuthEmulator({
       port: authPort,
       host: HOST,
-      dataDir: persistDir ? path.join(persistDir, 'auth') : undefined,
+      dataDir: persistDir ? path.join(persistDir, "auth") : undefined,
       verbose,
     });
-    started.push({ name: 'auth', stop: () => auth.stop() });
+    started.push({ name: "auth", stop: () => auth.stop() });
     await Promise.all([waitForPort(db.port), waitForPort(content.port), waitForPort(auth.port)]);
 
     let stopping = null;

@@ -25,7 +25,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
 }
 
@@ -40,7 +47,10 @@ export interface Shared {
  * storage, so a first start). `navigator.share` is stubbed to record what
  * was handed to the share sheet.
  */
-export async function newPhone(browser: Browser, options: { locale?: string; userAgent?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  options: { locale?: string; userAgent?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -97,7 +107,12 @@ export async function signInAsGuest(page: Page, language: "English" | "اردو"
 }
 
 /** Signs in with Google through the local account chooser, typing `email`; resolves on the home screen. */
-export async function signInWithGoogleAccount(page: Page, email: string, language: "English" | "اردو" = "English", url = APP_URL): Promise<void> {
+export async function signInWithGoogleAccount(
+  page: Page,
+  email: string,
+  language: "English" | "اردو" = "English",
+  url = APP_URL,
+): Promise<void> {
   await openApp(page, url);
   const chooser = page.locator(".simple-dialog");
   await chooser.waitFor();

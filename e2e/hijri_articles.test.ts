@@ -12,7 +12,13 @@ const HADITH_ID = 86; // whole days from 1 January to 28 March
 const TRAILER = /\n\nShared using Vimo Diary - https?:\/\/\S+$/;
 
 const read = (file: string) => JSON.parse(fs.readFileSync(path.resolve(file), "utf8"));
-const hadiths = read("dev/content/hadiths.json") as { arabic: string; english: string; urdu: string; reference: string; referenceUrdu: string }[];
+const hadiths = read("dev/content/hadiths.json") as {
+  arabic: string;
+  english: string;
+  urdu: string;
+  reference: string;
+  referenceUrdu: string;
+}[];
 const articles = read("dev/content/articles.json") as { id: number; en: { title: string }; ur: { title: string } }[];
 const events = read("public/assets/events.json") as Record<string, { name_en: string; name_ur: string }>;
 const hadith = hadiths[HADITH_ID % hadiths.length];
@@ -95,7 +101,10 @@ describe("in English", () => {
     await expect(dayText(page).textContent()).resolves.toBe(`01 Shawwal, 1446\n\n${events["1-10"].name_en}`);
     await screenshot(page, "calendar-en");
     // The Gregorian day stands left of the Hijri day.
-    const [g, h] = await Promise.all([dayCell(page, 2025, 3, 12).locator(".day-gregorian").boundingBox(), dayCell(page, 2025, 3, 12).locator(".day-hijri").boundingBox()]);
+    const [g, h] = await Promise.all([
+      dayCell(page, 2025, 3, 12).locator(".day-gregorian").boundingBox(),
+      dayCell(page, 2025, 3, 12).locator(".day-hijri").boundingBox(),
+    ]);
     expect(g!.x).toBeLessThan(h!.x);
     await page.locator(".react-calendar__navigation__next-button").click();
     await expect(page.locator(".calendar-header").textContent()).resolves.toBe("Apr, 2025 / Shawwal, 1446");
@@ -121,7 +130,10 @@ describe("in English", () => {
     // A link opens outside the app; the app stays where it was.
     await context.route("https://example.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<p>outside</p>" }));
     const appUrl = page.url();
-    const [popup] = await Promise.all([context.waitForEvent("page"), reader.locator(".article-html a[href^='https://example.com']").click()]);
+    const [popup] = await Promise.all([
+      context.waitForEvent("page"),
+      reader.locator(".article-html a[href^='https://example.com']").click(),
+    ]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe("https://example.com/articles/patience");
     await expect(popup.evaluate(() => window.opener)).resolves.toBeNull();
@@ -140,7 +152,9 @@ describe("in English", () => {
     await body.locator("p").first().waitFor();
     await body.locator("a").click();
     await page.waitForTimeout(300);
-    await expect(page.evaluate(() => (window as unknown as { __vimoArticleScriptRan?: boolean }).__vimoArticleScriptRan)).resolves.toBeUndefined();
+    await expect(
+      page.evaluate(() => (window as unknown as { __vimoArticleScriptRan?: boolean }).__vimoArticleScriptRan),
+    ).resolves.toBeUndefined();
     await expect(body.locator("script, [onerror]").count()).resolves.toBe(0);
     await expect(body.locator("a").getAttribute("href")).resolves.toBeNull();
     expect(context.pages().length).toBe(1);
@@ -151,7 +165,11 @@ describe("in English", () => {
     await page.route("**/vimo_diary/scripts/getFridayArticles.php*", (route) =>
       route.fulfill({
         contentType: "application/json; charset=utf-8",
-        body: JSON.stringify([{ id: 4, title: "A number as id" }, { id: "5", title: "Good" }, { id: "6", title: "Third" }]),
+        body: JSON.stringify([
+          { id: 4, title: "A number as id" },
+          { id: "5", title: "Good" },
+          { id: "6", title: "Third" },
+        ]),
       }),
     );
     const answered = page.waitForResponse((response) => response.url().includes("getFridayArticles.php"));
@@ -187,7 +205,10 @@ describe("in Urdu", () => {
     await dayCell(page, 2025, 3, 21).click();
     await expect(dayText(page).textContent()).resolves.toBe(eastern(`21 رمضان, 1446\n\n${events["21-9"].name_ur}`));
     // The Gregorian day stands right of the Hijri day.
-    const [g, h] = await Promise.all([dayCell(page, 2025, 3, 12).locator(".day-gregorian").boundingBox(), dayCell(page, 2025, 3, 12).locator(".day-hijri").boundingBox()]);
+    const [g, h] = await Promise.all([
+      dayCell(page, 2025, 3, 12).locator(".day-gregorian").boundingBox(),
+      dayCell(page, 2025, 3, 12).locator(".day-hijri").boundingBox(),
+    ]);
     expect(g!.x).toBeGreaterThan(h!.x);
     await screenshot(page, "calendar-ur");
     await page.locator(".react-calendar__navigation__prev-button").click();
@@ -203,7 +224,12 @@ describe("in Urdu", () => {
     await reader.locator(".article-html p").first().waitFor();
     expect(requests.at(-1)).toBe(`getArticleUrdu.php?id=${articles[1].id}`);
     await expect(reader.getAttribute("dir")).resolves.toBe("rtl");
-    await expect(reader.locator(".article-html p").first().evaluate((p) => getComputedStyle(p).textAlign)).resolves.toBe("right");
+    await expect(
+      reader
+        .locator(".article-html p")
+        .first()
+        .evaluate((p) => getComputedStyle(p).textAlign),
+    ).resolves.toBe("right");
     await screenshot(page, "reader-ur");
     await reader.locator(".article-share").click();
     await expect.poll(async () => (await sharedTexts(page)).length).toBe(1);

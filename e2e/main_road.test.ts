@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { addNote, launchBrowser, newPhone, openApp, pickDialogOption, screenshot, sharedTexts, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
+import {
+  addNote,
+  launchBrowser,
+  newPhone,
+  openApp,
+  pickDialogOption,
+  screenshot,
+  sharedTexts,
+  signInAsGuest,
+  signInWithGoogleAccount,
+  uniqueEmail,
+} from "./harness";
 import { EN, STORE_LINK, UR } from "./texts";
 
 let browser: Browser;

@@ -79,16 +79,39 @@ const PLUGIN_METHODS: Record<string, readonly string[]> = {
   AppLauncher: ["canOpenUrl", "openUrl"],
   Browser: ["open", "close"],
   LocalNotifications: [
-    "schedule", "update", "cancel", "cancelAll", "getPending", "registerActionTypes", "areEnabled", "getDeliveredNotifications",
-    "getByIds", "getAll", "removeDeliveredNotifications", "removeDeliveredNotificationsById", "removeAllDeliveredNotifications",
-    "createChannel", "deleteChannel", "listChannels", "changeExactNotificationSetting", "checkExactNotificationSetting",
+    "schedule",
+    "update",
+    "cancel",
+    "cancelAll",
+    "getPending",
+    "registerActionTypes",
+    "areEnabled",
+    "getDeliveredNotifications",
+    "getByIds",
+    "getAll",
+    "removeDeliveredNotifications",
+    "removeDeliveredNotificationsById",
+    "removeAllDeliveredNotifications",
+    "createChannel",
+    "deleteChannel",
+    "listChannels",
+    "changeExactNotificationSetting",
+    "checkExactNotificationSetting",
   ],
   Preferences: ["configure", "get", "set", "remove", "keys", "clear", "migrate", "removeOld"],
   Share: ["canShare", "share"],
   Toast: ["show"],
   FirebaseAuthentication: [
-    "getCurrentUser", "getIdToken", "getPendingAuthResult", "linkWithGoogle", "setLanguageCode", "signInAnonymously",
-    "signInWithGoogle", "signOut", "useAppLanguage", "useEmulator",
+    "getCurrentUser",
+    "getIdToken",
+    "getPendingAuthResult",
+    "linkWithGoogle",
+    "setLanguageCode",
+    "signInAnonymously",
+    "signInWithGoogle",
+    "signOut",
+    "useAppLanguage",
+    "useEmulator",
   ],
 };
 
@@ -107,15 +130,25 @@ function pluginScript(names: readonly string[], methodsOf: (name: string) => rea
   const lines: string[] = [];
   const headers = names.map((name) => ({
     name,
-    methods: [...BASE_METHODS.map(([method, rtype]) => (rtype ? { name: method, rtype } : { name: method })), ...methodsOf(name).map((method) => ({ name: method, rtype: "promise" }))],
+    methods: [
+      ...BASE_METHODS.map(([method, rtype]) => (rtype ? { name: method, rtype } : { name: method })),
+      ...methodsOf(name).map((method) => ({ name: method, rtype: "promise" })),
+    ],
   }));
   for (const name of names) {
     // As the shells' generated plugin JS: a stub per plugin, replaced when the
     // app's own plugin module registers it.
-    lines.push(`(function(w){var a=(w.Capacitor=w.Capacitor||{});var p=(a.Plugins=a.Plugins||{});var t=(p[${JSON.stringify(name)}]={});` +
-      `t.addListener=function(e,c){return w.Capacitor.addListener(${JSON.stringify(name)},e,c);};` +
-      methodsOf(name).map((m) => `t[${JSON.stringify(m)}]=function(o){return w.Capacitor.nativePromise(${JSON.stringify(name)},${JSON.stringify(m)},o);};`).join("") +
-      `})(window);`);
+    lines.push(
+      `(function(w){var a=(w.Capacitor=w.Capacitor||{});var p=(a.Plugins=a.Plugins||{});var t=(p[${JSON.stringify(name)}]={});` +
+        `t.addListener=function(e,c){return w.Capacitor.addListener(${JSON.stringify(name)},e,c);};` +
+        methodsOf(name)
+          .map(
+            (m) =>
+              `t[${JSON.stringify(m)}]=function(o){return w.Capacitor.nativePromise(${JSON.stringify(name)},${JSON.stringify(m)},o);};`,
+          )
+          .join("") +
+        `})(window);`,
+    );
   }
   lines.push(`window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`);
   return lines.join("\n");
@@ -214,7 +247,10 @@ export function androidHttpResponse(url: string, raw: RawHttpAnswer, responseTyp
   const hasErrorStream = raw.status >= 400 && raw.body.length > 0;
   if (hasErrorStream) {
     const text = androidStreamText(raw.body);
-    output.data = contentType && (contentType.includes("application/json") || contentType.includes("application/vnd.api+json")) ? androidParseJson(text) : text;
+    output.data =
+      contentType && (contentType.includes("application/json") || contentType.includes("application/vnd.api+json"))
+        ? androidParseJson(text)
+        : text;
     output.error = true;
     return output;
   }
@@ -307,7 +343,9 @@ export class NativeSide {
     readonly androidApi = options.androidApi ?? 34,
   ) {
     const without = new Set(options.withoutPlugins ?? []);
-    this.plugins = [...Object.keys(PLUGIN_METHODS), ...(platform === "ios" ? Object.keys(IOS_ONLY) : [])].filter((name) => !without.has(name));
+    this.plugins = [...Object.keys(PLUGIN_METHODS), ...(platform === "ios" ? Object.keys(IOS_ONLY) : [])].filter(
+      (name) => !without.has(name),
+    );
   }
 
   /** Puts the native side around every page of `context`; call before the app is opened. */
@@ -405,7 +443,12 @@ export class NativeSide {
   }
 
   /** Sends a result to the page the way the platform's shell does. */
-  private async send(callbackId: string, call: Pick<NativeCall, "pluginId" | "methodName">, answer: NativeAnswer, save = false): Promise<void> {
+  private async send(
+    callbackId: string,
+    call: Pick<NativeCall, "pluginId" | "methodName">,
+    answer: NativeAnswer,
+    save = false,
+  ): Promise<void> {
     const result: Record<string, unknown> = { callbackId, pluginId: call.pluginId, methodName: call.methodName, save };
     if (answer instanceof NativeError) {
       const error: Record<string, unknown> = { ...(answer.data ?? {}), message: answer.message };
@@ -470,7 +513,12 @@ export class NativeSide {
       return;
     }
     await this.raise("App", "backButton", { canGoBack });
-    await frame.evaluate(() => (window as unknown as { Capacitor: { triggerEvent(name: string, target: string): boolean } }).Capacitor.triggerEvent("backbutton", "document"));
+    await frame.evaluate(() =>
+      (window as unknown as { Capacitor: { triggerEvent(name: string, target: string): boolean } }).Capacitor.triggerEvent(
+        "backbutton",
+        "document",
+      ),
+    );
   }
 
   /** The app comes back to the front. */
@@ -482,7 +530,12 @@ export class NativeSide {
   /** The user taps a shown notification. */
   async tapNotification(id: number): Promise<void> {
     const entry = this.notifications.pending.find((pending) => pending.notification.id === id);
-    await this.raise("LocalNotifications", "localNotificationActionPerformed", { actionId: "tap", notification: entry?.notification ?? { id } }, true);
+    await this.raise(
+      "LocalNotifications",
+      "localNotificationActionPerformed",
+      { actionId: "tap", notification: entry?.notification ?? { id } },
+      true,
+    );
   }
 
   // ---- The plugins, as their native code answers ----
@@ -571,15 +624,21 @@ export class NativeSide {
       "LocalNotifications.listChannels": () => ({ channels: n.channels }),
       "LocalNotifications.schedule": (o) => {
         const list = o.notifications;
-        if (!Array.isArray(list)) throw new NativeError("Must provide a notifications array as the notifications option.", "OS-PLUG-LNOT-0001");
+        if (!Array.isArray(list))
+          throw new NativeError("Must provide a notifications array as the notifications option.", "OS-PLUG-LNOT-0001");
         if (android) {
           // Android 13+ asks for the notification permission first.
-          if (this.androidApi >= 33 && n.display !== "granted" && (n.display === "prompt" || n.display === "prompt-with-rationale")) n.display = n.answerWhenAsked;
+          if (this.androidApi >= 33 && n.display !== "granted" && (n.display === "prompt" || n.display === "prompt-with-rationale"))
+            n.display = n.answerWhenAsked;
           if (!notificationsEnabled()) throw new NativeError("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005");
           const wantsExact = list.some((item: Record<string, unknown>) => item.isExactNotification !== false);
           // The plugin sends the user to "Alarms & reminders" before it schedules.
-          if (wantsExact && this.androidApi >= 31 && !exactAllowed()) this.systemScreens.push("android.settings.REQUEST_SCHEDULE_EXACT_ALARM");
-          if (!exactAllowed() && list.some((item: Record<string, unknown>) => item.isExactNotification !== false && item.isExactMandatory === true)) {
+          if (wantsExact && this.androidApi >= 31 && !exactAllowed())
+            this.systemScreens.push("android.settings.REQUEST_SCHEDULE_EXACT_ALARM");
+          if (
+            !exactAllowed() &&
+            list.some((item: Record<string, unknown>) => item.isExactNotification !== false && item.isExactMandatory === true)
+          ) {
             throw new NativeError("Unable to schedule an exact alarm due to lack of permissions.", "OS-PLUG-LNOT-0018");
           }
         }
@@ -589,7 +648,10 @@ export class NativeSide {
         }
         const result: Record<string, unknown> = { notifications: (list as Record<string, unknown>[]).map((item) => ({ id: item.id })) };
         if (android && !exactAllowed() && list.some((item: Record<string, unknown>) => item.isExactNotification !== false)) {
-          result.warning = { code: "OS-PLUG-LNOT-0017", message: "Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead." };
+          result.warning = {
+            code: "OS-PLUG-LNOT-0017",
+            message: "Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.",
+          };
         }
         return result;
       },
@@ -611,7 +673,11 @@ export class NativeSide {
 
   private async http(options: Record<string, unknown>, method: string): Promise<Record<string, unknown>> {
     const url = String(options.url ?? "");
-    if (!url) throw new NativeError(this.platform === "android" ? "no protocol: " : "unsupported URL", this.platform === "android" ? "MalformedURLException" : "NSURLErrorDomain");
+    if (!url)
+      throw new NativeError(
+        this.platform === "android" ? "no protocol: " : "unsupported URL",
+        this.platform === "android" ? "MalformedURLException" : "NSURLErrorDomain",
+      );
     const responseType = String(options.responseType ?? "text").toLowerCase();
     const headers = (options.headers as Record<string, string> | undefined) ?? {};
     let raw: RawHttpAnswer;
@@ -629,8 +695,7 @@ export class NativeSide {
 }
 
 /** An iPhone's WKWebView, as its user agent reads. */
-const IPHONE_USER_AGENT =
-  "Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
+const IPHONE_USER_AGENT = "Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
 const ANDROID_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36";
 
@@ -640,7 +705,10 @@ export async function newNativePhone(
   platform: NativePlatform,
   options: NativeSideOptions & { locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; native: NativeSide }> {
-  const { context, page } = await newPhone(browser, { locale: options.locale, userAgent: platform === "ios" ? IPHONE_USER_AGENT : ANDROID_USER_AGENT });
+  const { context, page } = await newPhone(browser, {
+    locale: options.locale,
+    userAgent: platform === "ios" ? IPHONE_USER_AGENT : ANDROID_USER_AGENT,
+  });
   const native = await NativeSide.attach(context, platform, options);
   return { context, page, native };
 }

@@ -56,7 +56,10 @@ describe("the note record the editor writes", () => {
   });
 
   it("a note past the bounds the database takes is refused with a toast, in both languages; one at the bound is saved", async () => {
-    for (const [language, t] of [["English", EN], ["اردو", UR]] as const) {
+    for (const [language, t] of [
+      ["English", EN],
+      ["اردو", UR],
+    ] as const) {
       const email = uniqueEmail("bounds");
       const { context, page } = await newPhone(browser);
       await signInWithGoogleAccount(page, email, language);

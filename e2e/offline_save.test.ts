@@ -101,8 +101,16 @@ describe("saving without a connection", () => {
     // Offline: tick both, untick the second; the boxes follow the phone's own copy.
     link.cut();
     const sentOnline = link.writes.length;
-    const box = (name: string) => assessment.locator(".sa-task").filter({ has: page.locator(".sa-task-name", { hasText: name }) }).locator(".sa-check");
-    for (const [name, done] of [[first, true], [second, true], [second, false]] as const) {
+    const box = (name: string) =>
+      assessment
+        .locator(".sa-task")
+        .filter({ has: page.locator(".sa-task-name", { hasText: name }) })
+        .locator(".sa-check");
+    for (const [name, done] of [
+      [first, true],
+      [second, true],
+      [second, false],
+    ] as const) {
       await box(name).click();
       await expect.poll(() => box(name).isChecked()).toBe(done);
     }
@@ -128,9 +136,9 @@ describe("saving without a connection", () => {
 
     link.restore();
     const today = dayKey(new Date());
-    await expect.poll(async () => Object.values(await storedNotes(link)), { timeout: 30_000 }).toEqual([
-      expect.objectContaining({ title: "آف لائن", content: "دوسرا متن" }),
-    ]);
+    await expect
+      .poll(async () => Object.values(await storedNotes(link)), { timeout: 30_000 })
+      .toEqual([expect.objectContaining({ title: "آف لائن", content: "دوسرا متن" })]);
     const ticks = async () => {
       const users = ((await link.data("assessments")) ?? {}) as Record<string, Record<string, Record<string, string>>>;
       return Object.values(users).map((days) => days[today]);
@@ -151,27 +159,30 @@ describe("saving without a connection", () => {
     await context.close();
   });
 
-  it.each<NativePlatform>(["android", "ios"])("on a phone (%s) the kept writes live in the phone's own preferences store and outlive a restart", async (platform) => {
-    const { context, page, native } = await newNativePhone(browser, platform);
-    const link = await routeDatabase(context);
-    await signInAsGuest(page);
-    link.cut();
-    await openNewNote(page, "On the phone", "kept");
-    await save(page);
-    await expect.poll(() => native.preferences.get("database_outbox"), { timeout: 10_000 }).toContain("On the phone");
-    await editor(page).locator("ion-button[aria-label='Back']").click();
-    await editor(page).waitFor({ state: "detached" });
+  it.each<NativePlatform>(["android", "ios"])(
+    "on a phone (%s) the kept writes live in the phone's own preferences store and outlive a restart",
+    async (platform) => {
+      const { context, page, native } = await newNativePhone(browser, platform);
+      const link = await routeDatabase(context);
+      await signInAsGuest(page);
+      link.cut();
+      await openNewNote(page, "On the phone", "kept");
+      await save(page);
+      await expect.poll(() => native.preferences.get("database_outbox"), { timeout: 10_000 }).toContain("On the phone");
+      await editor(page).locator("ion-button[aria-label='Back']").click();
+      await editor(page).waitFor({ state: "detached" });
 
-    await page.reload();
-    await page.locator(".home-page").waitFor();
-    link.restore();
-    await expect.poll(async () => Object.values(await storedNotes(link)), { timeout: 30_000 }).toEqual([
-      expect.objectContaining({ title: "On the phone", content: "kept" }),
-    ]);
-    await expect.poll(() => native.preferences.get("database_outbox"), { timeout: 10_000 }).toBe("[]");
-    expect(link.writes.filter((write) => write.path.startsWith("notes/"))).toHaveLength(1);
-    expect(native.unmodelled).toEqual([]);
-    await link.close();
-    await context.close();
-  });
+      await page.reload();
+      await page.locator(".home-page").waitFor();
+      link.restore();
+      await expect
+        .poll(async () => Object.values(await storedNotes(link)), { timeout: 30_000 })
+        .toEqual([expect.objectContaining({ title: "On the phone", content: "kept" })]);
+      await expect.poll(() => native.preferences.get("database_outbox"), { timeout: 10_000 }).toBe("[]");
+      expect(link.writes.filter((write) => write.path.startsWith("notes/"))).toHaveLength(1);
+      expect(native.unmodelled).toEqual([]);
+      await link.close();
+      await context.close();
+    },
+  );
 });

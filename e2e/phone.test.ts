@@ -17,7 +17,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const articles = JSON.parse(fs.readFileSync(path.resolve("dev/content/articles.json"), "utf8")) as { id: number; en: { title: string }; ur: { title: string; html: string } }[];
+const articles = JSON.parse(fs.readFileSync(path.resolve("dev/content/articles.json"), "utf8")) as {
+  id: number;
+  en: { title: string };
+  ur: { title: string; html: string };
+}[];
 const TRAILER = `\n\nShared using Vimo Diary - ${STORE_LINK}`;
 
 const row = settingsRow;
@@ -49,7 +53,10 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     await expect.poll(() => page.locator(".hadith-card .hadith-translation").textContent()).not.toBe("");
     // Every content request went through the phone's own HTTP client, asking for bytes.
     const requests = native.callsOf("CapacitorHttp", "get");
-    expect(requests.map((call) => new URL(String(call.options.url)).pathname.split("/").pop())).toEqual(["getHadith.php", "getArticleTitles.php"]);
+    expect(requests.map((call) => new URL(String(call.options.url)).pathname.split("/").pop())).toEqual([
+      "getHadith.php",
+      "getArticleTitles.php",
+    ]);
     expect(requests.every((call) => call.options.responseType === "arraybuffer")).toBe(true);
 
     // An article: HTML, which the phone hands over as base64.
@@ -121,7 +128,11 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     native.notifications.exactAlarm = "granted";
     await pickTime(page, "21", "30");
     await expect.poll(() => trailing(page, "reminder").textContent()).toBe("21:30");
-    expect(scheduled(native)).toMatchObject({ ...reminder, schedule: { on: { hour: 21, minute: 30, second: 0 }, allowWhileIdle: true }, isExactNotification: platform === "android" });
+    expect(scheduled(native)).toMatchObject({
+      ...reminder,
+      schedule: { on: { hour: 21, minute: 30, second: 0 }, allowWhileIdle: true },
+      isExactNotification: platform === "android",
+    });
     expect(native.pendingNotifications().map((pending) => [pending.notification.id, pending.exact])).toEqual([[0, platform === "android"]]);
     expect(native.systemScreens).toEqual([]);
 
@@ -139,12 +150,33 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
   });
 
   it.each([
-    ["the notification permission is refused", "notification_permission_denied", (native: NativeSide): void => void (native.notifications.answerWhenAsked = "denied")],
-    ["the scheduler refuses the reminder", "notification_failed", (native: NativeSide): void => native.answer("LocalNotifications", "schedule", () => new NativeError("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005"))],
-    ["the exact-alarm check fails and the schedule too", "notification_failed", (native: NativeSide): void => {
-      native.answer("LocalNotifications", "checkExactNotificationSetting", () => new NativeError("AlarmManager unavailable"));
-      native.answer("LocalNotifications", "schedule", () => new NativeError("Unable to schedule an exact alarm due to lack of permissions.", "OS-PLUG-LNOT-0018"));
-    }],
+    [
+      "the notification permission is refused",
+      "notification_permission_denied",
+      (native: NativeSide): void => void (native.notifications.answerWhenAsked = "denied"),
+    ],
+    [
+      "the scheduler refuses the reminder",
+      "notification_failed",
+      (native: NativeSide): void =>
+        native.answer(
+          "LocalNotifications",
+          "schedule",
+          () => new NativeError("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005"),
+        ),
+    ],
+    [
+      "the exact-alarm check fails and the schedule too",
+      "notification_failed",
+      (native: NativeSide): void => {
+        native.answer("LocalNotifications", "checkExactNotificationSetting", () => new NativeError("AlarmManager unavailable"));
+        native.answer(
+          "LocalNotifications",
+          "schedule",
+          () => new NativeError("Unable to schedule an exact alarm due to lack of permissions.", "OS-PLUG-LNOT-0018"),
+        );
+      },
+    ],
   ] as const)("when %s, the user is told and no time is stored", async (_case, message, arrange) => {
     const { context, page, native } = await newNativePhone(browser, platform);
     arrange(native);
@@ -209,11 +241,17 @@ describe.each(["android", "ios"] as const)("Google sign-in through the phone's o
     let cancel = true;
     native.answer("FirebaseAuthentication", "signInWithGoogle", () =>
       cancel
-        ? new NativeError(platform === "android" ? "activity is cancelled by the user." : "The user canceled the sign-in flow.", platform === "android" ? "androidx.credentials.TYPE_GET_CREDENTIAL_CANCELLATION_EXCEPTION" : "-5")
+        ? new NativeError(
+            platform === "android" ? "activity is cancelled by the user." : "The user canceled the sign-in flow.",
+            platform === "android" ? "androidx.credentials.TYPE_GET_CREDENTIAL_CANCELLATION_EXCEPTION" : "-5",
+          )
         : {
             user: null,
             // The Auth emulator takes an unsigned id token.
-            credential: { providerId: "google.com", idToken: JSON.stringify({ sub: account.sub, email, email_verified: true, name: account.name }) },
+            credential: {
+              providerId: "google.com",
+              idToken: JSON.stringify({ sub: account.sub, email, email_verified: true, name: account.name }),
+            },
             additionalUserInfo: null,
           },
     );
@@ -229,7 +267,10 @@ describe.each(["android", "ios"] as const)("Google sign-in through the phone's o
     cancel = false;
     await page.locator(".google-button").click();
     await page.locator(".home-page").waitFor();
-    expect(native.callsOf("FirebaseAuthentication", "signInWithGoogle").map((call) => call.options)).toEqual([{ skipNativeAuth: true }, { skipNativeAuth: true }]);
+    expect(native.callsOf("FirebaseAuthentication", "signInWithGoogle").map((call) => call.options)).toEqual([
+      { skipNativeAuth: true },
+      { skipNativeAuth: true },
+    ]);
     await openSettings(page);
     await expect(row(page, "name").locator(".settings-tile-trailing").textContent()).resolves.toBe(account.name);
     expect(native.unmodelled).toEqual([]);

@@ -63,7 +63,12 @@ beforeAll(async () => {
   process.env.VITE_FIREBASE_DATABASE_URL = `http://127.0.0.1:${dbPort}?ns=demo-vimo`;
   const outDir = path.join(dir, "dist");
   await build({ mode: "e2e", logLevel: "error", build: { outDir, emptyOutDir: true } });
-  app = await preview({ mode: "e2e", build: { outDir }, preview: { port: appPort, strictPort: true, host: "127.0.0.1" }, logLevel: "warn" });
+  app = await preview({
+    mode: "e2e",
+    build: { outDir },
+    preview: { port: appPort, strictPort: true, host: "127.0.0.1" },
+    logLevel: "warn",
+  });
   browser = await launchBrowser();
 });
 
@@ -115,7 +120,11 @@ describe("the database server restarted under the open app", () => {
       await screenshot(page, "reconnected-en");
 
       const notes = (await get(ref(other.db, `notes/${uid}`))).val() as Record<string, { title: string }>;
-      expect(Object.values(notes).map((note) => note.title).sort()).toEqual(["From the tablet", "Written offline"]);
+      expect(
+        Object.values(notes)
+          .map((note) => note.title)
+          .sort(),
+      ).toEqual(["From the tablet", "Written offline"]);
       const today = dayKey(new Date());
       expect((await get(ref(other.db, `assessments/${uid}`))).val()).toEqual({ [today]: { Fajr: "" } });
 

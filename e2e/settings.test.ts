@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { loadEnv } from "vite";
-import { addNote, APP_URL, launchBrowser, newPhone, pickDialogOption, pickTime, screenshot, settingsRow, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
+import {
+  addNote,
+  APP_URL,
+  launchBrowser,
+  newPhone,
+  pickDialogOption,
+  pickTime,
+  screenshot,
+  settingsRow,
+  signInAsGuest,
+  signInWithGoogleAccount,
+  uniqueEmail,
+} from "./harness";
 import { EN, UR } from "./texts";
 import { accountForEmail } from "../src/platform/google_account_chooser";
 
@@ -44,7 +56,12 @@ async function setNotificationPermission(context: BrowserContext, page: Page, se
   }
   const cdp = await context.newCDPSession(page);
   const { targetInfo } = await cdp.send("Target.getTargetInfo");
-  await cdp.send("Browser.setPermission", { permission: { name: "notifications" }, setting, origin: ORIGIN, browserContextId: targetInfo.browserContextId });
+  await cdp.send("Browser.setPermission", {
+    permission: { name: "notifications" },
+    setting,
+    origin: ORIGIN,
+    browserContextId: targetInfo.browserContextId,
+  });
 }
 
 const pendingReminders = (page: Page) =>
@@ -61,7 +78,9 @@ async function currentUid(page: Page): Promise<string | null> {
         open.onsuccess = () => {
           const all = open.result.transaction("firebaseLocalStorage", "readonly").objectStore("firebaseLocalStorage").getAll();
           all.onsuccess = () => {
-            const entry = (all.result as { fbase_key: string; value: { uid?: string } }[]).find((item) => item.fbase_key.startsWith("firebase:authUser:"));
+            const entry = (all.result as { fbase_key: string; value: { uid?: string } }[]).find((item) =>
+              item.fbase_key.startsWith("firebase:authUser:"),
+            );
             resolve(entry?.value.uid ?? null);
           };
           all.onerror = () => reject(all.error);
@@ -131,7 +150,9 @@ describe("settings rows, as a guest", () => {
 
     // Hijri adjustment: six labels, each choice adds to the stored offset.
     await row(page, "hijri").click();
-    await expect(page.locator(".simple-dialog-option").allTextContents()).resolves.toEqual(HIJRI_OFFSETS.map((n) => `Adjust Hijri Date by ${n} days`));
+    await expect(page.locator(".simple-dialog-option").allTextContents()).resolves.toEqual(
+      HIJRI_OFFSETS.map((n) => `Adjust Hijri Date by ${n} days`),
+    );
     await screenshot(page, "settings-hijri-en");
     await pickDialogOption(page, "Adjust Hijri Date by 3 days");
     await expect.poll(() => stored(page, "hijriDate")).toBe("3");
@@ -147,7 +168,9 @@ describe("settings rows, as a guest", () => {
 
     // Feedback: the mail app gets the mailbox and the encoded subject.
     await row(page, "feedback").click();
-    await expect.poll(() => mailLinks(page)).toEqual([`mailto:${settingsOfBuild.VITE_FEEDBACK_MAILBOX}?subject=${encodeURIComponent(EN.email_subject)}`]);
+    await expect
+      .poll(() => mailLinks(page))
+      .toEqual([`mailto:${settingsOfBuild.VITE_FEEDBACK_MAILBOX}?subject=${encodeURIComponent(EN.email_subject)}`]);
     await expect(page.locator(".app-snackbar").count()).resolves.toBe(0);
 
     // Language: a dismissed chooser changes nothing; Urdu turns the screen right to left.
@@ -179,9 +202,9 @@ describe("settings rows, as a guest", () => {
     await page.mouse.click(8, 8);
 
     await row(page, "feedback").click();
-    await expect.poll(async () => (await mailLinks(page)).at(-1)).toBe(
-      `mailto:${settingsOfBuild.VITE_FEEDBACK_MAILBOX}?subject=${encodeURIComponent(UR.email_subject)}`,
-    );
+    await expect
+      .poll(async () => (await mailLinks(page)).at(-1))
+      .toBe(`mailto:${settingsOfBuild.VITE_FEEDBACK_MAILBOX}?subject=${encodeURIComponent(UR.email_subject)}`);
 
     await row(page, "about").click();
     await page.locator(".about-page").waitFor();

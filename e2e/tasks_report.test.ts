@@ -45,7 +45,8 @@ async function pickerBounds(page: Page) {
 }
 
 const names = (list: Locator) => list.locator(".task-name").allTextContents();
-const row = (page: Page, name: string) => page.locator(".sa-task").filter({ has: page.locator(".sa-task-name", { hasText: new RegExp(`^${name}$`) }) });
+const row = (page: Page, name: string) =>
+  page.locator(".sa-task").filter({ has: page.locator(".sa-task-name", { hasText: new RegExp(`^${name}$`) }) });
 const checked = (page: Page, name: string) => row(page, name).locator(".sa-check").isChecked();
 
 async function tick(page: Page, name: string, done: boolean) {
@@ -171,13 +172,15 @@ describe("daily deeds: the task list, the day's ticks and the report", () => {
     await expect(report.locator(".report-start").textContent()).resolves.toBe(digits(dayKey(addDays(today, -7))));
     await expect(report.locator(".report-end").textContent()).resolves.toBe(digits(dayKey(today)));
     const figures = async () =>
-      report.locator(".report-task").evaluateAll((items) =>
-        items.map((item) => [
-          item.querySelector(".report-task-name")!.textContent,
-          item.querySelector(".report-task-score")!.textContent,
-          item.querySelector(".report-task-percent")!.textContent,
-        ]),
-      );
+      report
+        .locator(".report-task")
+        .evaluateAll((items) =>
+          items.map((item) => [
+            item.querySelector(".report-task-name")!.textContent,
+            item.querySelector(".report-task-score")!.textContent,
+            item.querySelector(".report-task-percent")!.textContent,
+          ]),
+        );
     const expected = (days: number, scores: Record<string, number>) =>
       sorted.map((name) => [name, digits(String(scores[name] ?? 0)), digits(`${(((scores[name] ?? 0) / days) * 100).toFixed(2)} %`)]);
     await expect(figures()).resolves.toEqual(expected(8, { "1": 1, [first]: 1, [custom]: 1 }));

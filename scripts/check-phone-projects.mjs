@@ -50,7 +50,10 @@ function nodeForCli() {
 
 /** Every file of the native projects that git tracks or would offer to track, with a digest of its content. */
 function nativeFiles() {
-  const listed = execFileSync("git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard", "--", "android", "ios"], { cwd: root, encoding: "utf8" });
+  const listed = execFileSync("git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard", "--", "android", "ios"], {
+    cwd: root,
+    encoding: "utf8",
+  });
   const files = new Map();
   for (const file of listed.split("\0").filter(Boolean)) {
     const full = path.join(root, file);

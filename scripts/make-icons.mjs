@@ -221,7 +221,13 @@ try {
     await write(page, path.join(androidRes, `drawable-land-${density}`, "splash.png"), { ...splash, width: long, height: short });
   }
   // The density-free fallback, as in Capacitor's template: the landscape mdpi one.
-  await write(page, path.join(androidRes, "drawable", "splash.png"), { svg: legacyIcon, width: 480, height: 320, size: 128, background: SPLASH_BACKGROUND });
+  await write(page, path.join(androidRes, "drawable", "splash.png"), {
+    svg: legacyIcon,
+    width: 480,
+    height: 320,
+    size: 128,
+    background: SPLASH_BACKGROUND,
+  });
 
   await write(page, path.join(iosAssets, "AppIcon.appiconset", "AppIcon-512@2x.png"), { svg: iosIcon, width: 1024, height: 1024 });
   // The launch screen fills the screen with this square (aspect fill), so on a phone in
@@ -229,7 +235,8 @@ try {
   const iosSplash = path.join(iosAssets, "Splash.imageset", "splash-2732x2732.png");
   await write(page, iosSplash, { svg: legacyIcon, width: 2732, height: 2732, size: 600, background: SPLASH_BACKGROUND });
   // One image for each of the set's scales, as the set names them.
-  for (const name of ["splash-2732x2732-1.png", "splash-2732x2732-2.png"]) fs.copyFileSync(iosSplash, path.join(iosAssets, "Splash.imageset", name));
+  for (const name of ["splash-2732x2732-1.png", "splash-2732x2732-2.png"])
+    fs.copyFileSync(iosSplash, path.join(iosAssets, "Splash.imageset", name));
 } finally {
   await browser.close();
 }

@@ -132,9 +132,10 @@ describe("Urdu texts use Urdu letters, not their Arabic look-alikes", () => {
     [
       "the Urdu event names",
       () =>
-        Object.entries(JSON.parse(readAsset("events.json")) as Record<string, { name_ur?: unknown }>).map(
-          ([k, v]) => [k, String(v.name_ur)],
-        ),
+        Object.entries(JSON.parse(readAsset("events.json")) as Record<string, { name_ur?: unknown }>).map(([k, v]) => [
+          k,
+          String(v.name_ur),
+        ]),
     ],
   ];
 
@@ -244,9 +245,7 @@ describe("Qalam font", () => {
   });
 
   it("every font file that the stylesheet names is a shipped woff2 file", () => {
-    const urls = faces().flatMap((face) =>
-      [...face.matchAll(/url\(\s*(["']?)\/assets\/fonts\/([^"')]+)\1\s*\)/g)].map((m) => m[2]),
-    );
+    const urls = faces().flatMap((face) => [...face.matchAll(/url\(\s*(["']?)\/assets\/fonts\/([^"')]+)\1\s*\)/g)].map((m) => m[2]));
     expect(urls.length).toBeGreaterThan(0);
     const faults = urls.filter((url) => {
       const path = resolve(fontsDir, url);

@@ -41,7 +41,9 @@ describe("GET from a server", () => {
     seen.length = 0;
     await httpGet(`${base}/plain-json?id=5`);
     expect(seen[0].url).toBe("/plain-json?id=5");
-    expect(Object.keys(seen[0].headers).filter((name) => name.startsWith("x-") || name === "authorization" || name === "cookie")).toEqual([]);
+    expect(Object.keys(seen[0].headers).filter((name) => name.startsWith("x-") || name === "authorization" || name === "cookie")).toEqual(
+      [],
+    );
   });
 
   it("fails when nothing answers", async () => {

@@ -36,7 +36,12 @@ describe("the native projects carry the app id and name of capacitor.config.ts (
     expect(gradle).toMatch(new RegExp(`^\\s*applicationId "${config.appId}"$`, "m"));
     expect(gradle).toMatch(new RegExp(`^\\s*namespace = "${config.appId}"$`, "m"));
     const strings = read("android/app/src/main/res/values/strings.xml");
-    for (const [name, value] of [["app_name", config.appName], ["title_activity_main", config.appName], ["package_name", config.appId], ["custom_url_scheme", config.appId]]) {
+    for (const [name, value] of [
+      ["app_name", config.appName],
+      ["title_activity_main", config.appName],
+      ["package_name", config.appId],
+      ["custom_url_scheme", config.appId],
+    ]) {
       expect(strings).toContain(`<string name="${name}">${value}</string>`);
     }
     const activity = join("android/app/src/main/java", ...config.appId!.split("."), "MainActivity.java");
@@ -44,7 +49,9 @@ describe("the native projects carry the app id and name of capacitor.config.ts (
   });
 
   it("iOS: the bundle id of both build configurations and the display name", () => {
-    const ids = [...read("ios/App/App.xcodeproj/project.pbxproj").matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((match) => match[1]);
+    const ids = [...read("ios/App/App.xcodeproj/project.pbxproj").matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map(
+      (match) => match[1],
+    );
     expect(ids).toEqual([config.appId, config.appId]);
     expect(read("ios/App/App/Info.plist")).toMatch(new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`));
   });
@@ -84,7 +91,9 @@ describe("iOS shell", () => {
   it("returns from Google's prompt through the reversed client id of the settings", () => {
     expect(plist).toContain("<string>$(GOOGLE_REVERSED_CLIENT_ID)</string>");
     expect(read("ios/App/Settings.xcconfig")).toMatch(/^GOOGLE_REVERSED_CLIENT_ID = /m);
-    expect(read("ios/App/App.xcodeproj/project.pbxproj").match(/baseConfigurationReference = \w+ \/\* Settings\.xcconfig \*\//g)).toHaveLength(2);
+    expect(
+      read("ios/App/App.xcodeproj/project.pbxproj").match(/baseConfigurationReference = \w+ \/\* Settings\.xcconfig \*\//g),
+    ).toHaveLength(2);
   });
 
   it("finds the plugins under the project's own node_modules", () => {
@@ -126,9 +135,15 @@ describe("the app's icons and launch screens", () => {
   });
 
   it("iOS: a 1024 point app icon without an alpha channel (the App Store refuses one), and the launch image", () => {
-    const set = JSON.parse(read("ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json")) as { images: { filename: string; size: string }[] };
+    const set = JSON.parse(read("ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json")) as {
+      images: { filename: string; size: string }[];
+    };
     expect(set.images).toEqual([expect.objectContaining({ filename: "AppIcon-512@2x.png", size: "1024x1024" })]);
-    expect(pngHeader("ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png")).toEqual({ width: 1024, height: 1024, colourType: 2 });
+    expect(pngHeader("ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png")).toEqual({
+      width: 1024,
+      height: 1024,
+      colourType: 2,
+    });
     const splash = JSON.parse(read("ios/App/App/Assets.xcassets/Splash.imageset/Contents.json")) as { images: { filename: string }[] };
     for (const { filename } of splash.images) {
       expect(pngHeader(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`)).toMatchObject({ width: 2732, height: 2732 });

@@ -23,8 +23,9 @@ export class SignInCancelled extends Error {
  * The account's name. Linking a guest to Google leaves the user's own display
  * name empty; the Google profile then holds it.
  */
-export function displayNameOf(user: AuthUser & { readonly providerData?: readonly { readonly providerId: string; readonly displayName: string | null }[] }): string {
+export function displayNameOf(
+  user: AuthUser & { readonly providerData?: readonly { readonly providerId: string; readonly displayName: string | null }[] },
+): string {
   const google = user.providerData?.find((profile) => profile.providerId === "google.com");
   return user.displayName || google?.displayName || user.email || "";
 }
-

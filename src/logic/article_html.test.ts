@@ -36,9 +36,18 @@ describe("sanitizeArticle", () => {
   });
 
   it("makes relative addresses absolute against the article's address and sends links out of the app", () => {
-    const doc = parse(sanitizeArticle('<a href="more.php?id=5">more</a> <a href="https://a.example/x">out</a> <a href="#notes">notes</a> <img src="/img/p.png">', PAGE));
+    const doc = parse(
+      sanitizeArticle(
+        '<a href="more.php?id=5">more</a> <a href="https://a.example/x">out</a> <a href="#notes">notes</a> <img src="/img/p.png">',
+        PAGE,
+      ),
+    );
     const links = [...doc.querySelectorAll("a")];
-    expect(links.map((a) => a.getAttribute("href"))).toEqual(["https://content.example/vimo_diary/scripts/more.php?id=5", "https://a.example/x", "#notes"]);
+    expect(links.map((a) => a.getAttribute("href"))).toEqual([
+      "https://content.example/vimo_diary/scripts/more.php?id=5",
+      "https://a.example/x",
+      "#notes",
+    ]);
     expect(links.map((a) => a.getAttribute("target"))).toEqual(["_blank", "_blank", null]);
     expect(links[0].getAttribute("rel")).toBe("noopener noreferrer");
     expect(doc.querySelector("img")?.getAttribute("src")).toBe("https://content.example/img/p.png");

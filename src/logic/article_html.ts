@@ -40,7 +40,25 @@ export function sanitizeArticle(html: string, pageUrl?: string): string {
   try {
     return purifier.sanitize(html, {
       USE_PROFILES: { html: true },
-      FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "option", "base", "meta", "link", "object", "embed", "iframe", "frame", "frameset", "map", "area"],
+      FORBID_TAGS: [
+        "style",
+        "form",
+        "input",
+        "button",
+        "textarea",
+        "select",
+        "option",
+        "base",
+        "meta",
+        "link",
+        "object",
+        "embed",
+        "iframe",
+        "frame",
+        "frameset",
+        "map",
+        "area",
+      ],
       FORBID_ATTR: ["style", "class", "formaction", "action"],
     });
   } finally {

@@ -1,6 +1,16 @@
 // Runs in Europe/London (vitest.tz.config.ts), a zone with summer time, for the day number's hour-early and hour-late edges.
 import { describe, expect, it } from "vitest";
-import { articleTitlesUrl, articleUrl, dayOfYear, fridayArticlesUrl, hadithUrl, readArticleList, readFridayArticles, readHadith, weekOfHijriMonth } from "./content_requests";
+import {
+  articleTitlesUrl,
+  articleUrl,
+  dayOfYear,
+  fridayArticlesUrl,
+  hadithUrl,
+  readArticleList,
+  readFridayArticles,
+  readHadith,
+  weekOfHijriMonth,
+} from "./content_requests";
 
 const BASE = "https://content.example";
 
@@ -8,7 +18,13 @@ describe("request URLs", () => {
   it.each([
     ["hadith", hadithUrl(true, 0, BASE), hadithUrl(false, 364, BASE), "getHadith.php?id=0", "getHadithUrdu.php?id=364"],
     ["titles", articleTitlesUrl(true, BASE), articleTitlesUrl(false, BASE), "getArticleTitles.php", "getArticleTitlesUrdu.php"],
-    ["Friday", fridayArticlesUrl(true, 9, 4, BASE), fridayArticlesUrl(false, 10, 1, BASE), "getFridayArticles.php?month=9&week=4", "getFridayArticlesUrdu.php?month=10&week=1"],
+    [
+      "Friday",
+      fridayArticlesUrl(true, 9, 4, BASE),
+      fridayArticlesUrl(false, 10, 1, BASE),
+      "getFridayArticles.php?month=9&week=4",
+      "getFridayArticlesUrdu.php?month=10&week=1",
+    ],
     ["article", articleUrl(true, 17, BASE), articleUrl(false, 17, BASE), "getArticle.php?id=17", "getArticleUrdu.php?id=17"],
   ])("%s: English and Urdu scripts under the scripts path", (_name, english, urdu, englishScript, urduScript) => {
     expect(english).toBe(`${BASE}/vimo_diary/scripts/${englishScript}`);
@@ -81,7 +97,13 @@ describe("article lists", () => {
   const a = (id: string, title: string) => ({ id, title });
 
   it("keeps the order of the titles answer and leaves out records that are no article", () => {
-    const { articles, skipped } = readArticleList([a("3", "Patience"), { id: 5, title: "number id" }, a("x1", "bad id"), null, a("12", "Neighbours")]);
+    const { articles, skipped } = readArticleList([
+      a("3", "Patience"),
+      { id: 5, title: "number id" },
+      a("x1", "bad id"),
+      null,
+      a("12", "Neighbours"),
+    ]);
     expect(articles.map((x) => [x.id, x.title])).toEqual([
       [3, "Patience"],
       [12, "Neighbours"],

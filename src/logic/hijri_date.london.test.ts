@@ -1,6 +1,15 @@
 // Runs in Europe/London (vitest.tz.config.ts), a zone with summer time: the day offset must count calendar days across its changes.
 import { describe, expect, it } from "vitest";
-import { HijriDate, calendarHeaderText, dayTextOf, eventName, eventTint, getStringFromDate, parseEvents, NO_HIJRI_DATE } from "./hijri_date";
+import {
+  HijriDate,
+  calendarHeaderText,
+  dayTextOf,
+  eventName,
+  eventTint,
+  getStringFromDate,
+  parseEvents,
+  NO_HIJRI_DATE,
+} from "./hijri_date";
 
 const ramadan5 = new HijriDate({ day: 5, month: 9, year: 1441 });
 
@@ -15,8 +24,22 @@ describe("HijriDate", () => {
   });
 
   it("names every month after its own table in both languages", () => {
-    const names = (language: "en" | "ar") => Array.from({ length: 12 }, (_, i) => new HijriDate({ day: 1, month: i + 1, year: 1446 }, language).format("MMMM"));
-    expect(names("en")).toEqual(["Muharram", "Safar", "Rabi' al-awwal", "Rabi' al-thani", "Jumada al-awwal", "Jumada al-thani", "Rajab", "Sha'aban", "Ramadan", "Shawwal", "Dhu al-Qi'dah", "Dhu al-Hijjah"]);
+    const names = (language: "en" | "ar") =>
+      Array.from({ length: 12 }, (_, i) => new HijriDate({ day: 1, month: i + 1, year: 1446 }, language).format("MMMM"));
+    expect(names("en")).toEqual([
+      "Muharram",
+      "Safar",
+      "Rabi' al-awwal",
+      "Rabi' al-thani",
+      "Jumada al-awwal",
+      "Jumada al-thani",
+      "Rajab",
+      "Sha'aban",
+      "Ramadan",
+      "Shawwal",
+      "Dhu al-Qi'dah",
+      "Dhu al-Hijjah",
+    ]);
     expect(names("ar")[0]).toBe("محرم");
     expect(names("ar")[11]).toBe("ذو الحجة");
   });

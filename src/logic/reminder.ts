@@ -24,7 +24,6 @@ export function isTimeOfDay(hour: number | null, minute: number | null): hour is
   return hour !== null && minute !== null && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59;
 }
 
-
 /** Replaces every notification of the app by the one daily reminder at `time`. */
 export async function scheduleDailyReminder(plugin: Scheduler, time: TimeOfDay | null): Promise<void> {
   await plugin.cancelAll();
@@ -51,7 +50,12 @@ export interface ReminderChange {
  * scheduling puts the earlier reminder back, since everything was cancelled
  * before the failure.
  */
-export async function replaceReminder(plugin: Scheduler, picked: TimeOfDay, previous: TimeOfDay | null, log: (line: string) => void): Promise<ReminderChange> {
+export async function replaceReminder(
+  plugin: Scheduler,
+  picked: TimeOfDay,
+  previous: TimeOfDay | null,
+  log: (line: string) => void,
+): Promise<ReminderChange> {
   try {
     await plugin.requestPermission();
   } catch (error) {

@@ -72,7 +72,16 @@ describe("countReport", () => {
   it("writes the debug lines of every day and of every ticked name", async () => {
     const lines: string[] = [];
     await countReport(memoryReader(TASKS, DAYS).reader, START, new Date(2024, 2, 2), "range", (line) => lines.push(line));
-    expect(lines).toEqual(["Assesment for 2024-03-01  : ", "Quran & Duas", "1", "Fast", "Assesment for 2024-03-02  : ", "Quran & Duas", "2", "1"]);
+    expect(lines).toEqual([
+      "Assesment for 2024-03-01  : ",
+      "Quran & Duas",
+      "1",
+      "Fast",
+      "Assesment for 2024-03-02  : ",
+      "Quran & Duas",
+      "2",
+      "1",
+    ]);
   });
 
   it("walks 1 August 2015 to 21 December 2026 as 4,161 days with one query", async () => {
@@ -135,7 +144,11 @@ describe("ReportPageState", () => {
   it("starts on today and the 7 days before it", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2026, 11, 21, 15, 40));
-    const state = new ReportPageState(() => {}, () => {}, () => memoryReader([], {}).reader);
+    const state = new ReportPageState(
+      () => {},
+      () => {},
+      () => memoryReader([], {}).reader,
+    );
     state.initState();
     expect(state.endDate).toEqual(new Date(2026, 11, 21));
     expect(state.startDate).toEqual(new Date(2026, 11, 14));
@@ -144,7 +157,11 @@ describe("ReportPageState", () => {
 
   it("shows only the newest of two overlapping counts", async () => {
     const held = heldReader([["Old A", "Old B"], ["New"]]);
-    const state = new ReportPageState(() => {}, () => {}, held.make);
+    const state = new ReportPageState(
+      () => {},
+      () => {},
+      held.make,
+    );
     state.initState();
     void state.generateReport();
     await flush();

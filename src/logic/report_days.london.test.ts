@@ -41,7 +41,11 @@ describe("report days across a summer-time change", () => {
     vi.setSystemTime(now);
     utils.user = { uid: "u1", isAnonymous: true, emailVerified: false, displayName: null, email: null };
     const account = memoryReader(["A"], {});
-    const state = new ReportPageState(() => {}, () => {}, () => account.reader);
+    const state = new ReportPageState(
+      () => {},
+      () => {},
+      () => account.reader,
+    );
     state.initState();
     expect(state.startDate).toEqual(start);
     vi.useRealTimers();

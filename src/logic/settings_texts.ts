@@ -10,4 +10,3 @@ export function hijriAdjustmentLabel(offset: number, english: boolean): string {
 export function feedbackMailLink(mailbox: string, subject: string): string {
   return `mailto:${mailbox}?subject=${encodeURIComponent(subject)}`;
 }
-

@@ -71,9 +71,7 @@ export function taskNameFits(uid: string, name: string): boolean {
 }
 
 export type CustomTaskOutcome =
-  | { readonly kind: "ignored" }
-  | { readonly kind: "too_long" }
-  | { readonly kind: "write"; readonly name: string };
+  { readonly kind: "ignored" } | { readonly kind: "too_long" } | { readonly kind: "write"; readonly name: string };
 
 /**
  * What adding a typed task does: nothing for an empty text, a text already

@@ -64,11 +64,17 @@ describe("article reader", () => {
     expect(container.querySelector(".article-html [onclick]")).toBeNull();
     fireEvent.click(shareButton(container));
     await flush();
-    expect(shared).toEqual([`Patience\n\n\nShared using Vimo Diary - ${settings.storeLink}`, `Patience\nBe patient.Salt & bread\n\nShared using Vimo Diary - ${settings.storeLink}`]);
+    expect(shared).toEqual([
+      `Patience\n\n\nShared using Vimo Diary - ${settings.storeLink}`,
+      `Patience\nBe patient.Salt & bread\n\nShared using Vimo Diary - ${settings.storeLink}`,
+    ]);
   });
 
   it("opens a tapped link in a new browsing context without a way back to the app, never in the app itself", async () => {
-    answer = { body: '<p><a href="https://example.org/read">read on</a> <a href="ftp://x.example/f">ftp</a></p>', type: "text/html; charset=utf-8" };
+    answer = {
+      body: '<p><a href="https://example.org/read">read on</a> <a href="ftp://x.example/f">ftp</a></p>',
+      type: "text/html; charset=utf-8",
+    };
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     const { container } = render(<DisplayArticle article={new Article(5, "Honesty")} />);
     await flush();

@@ -24,7 +24,9 @@ const card = (language: "English" | "اردو", eventName?: string) => {
   utils.selectedLanguage = language;
   const today = new HijriDate({ day: 5, month: 9, year: 1446 }, language === "English" ? "en" : "ar");
   const onShare = vi.fn();
-  const view = render(<HadithCard hijriToday={today} eventName={eventName} arabic="عربي 1" translation="Urdu 2" reference="بخاری ۳" onShare={onShare} />);
+  const view = render(
+    <HadithCard hijriToday={today} eventName={eventName} arabic="عربي 1" translation="Urdu 2" reference="بخاری ۳" onShare={onShare} />,
+  );
   const text = (selector: string) => view.container.querySelector(selector)?.textContent ?? null;
   return { view, text, onShare };
 };

@@ -41,7 +41,12 @@ export function HadithCard(props: HadithCardProps) {
       {props.eventName !== undefined && <div className="hadith-event">{props.eventName}</div>}
       <hr className="hadith-divider" />
       <div className="hadith-heading">{translations.text("hadith_day")}</div>
-      <div className="hadith-arabic" dir="rtl" lang="ar" style={{ fontFamily: utils.arabicStyle.fontFamily, fontSize: utils.arabicStyle.fontSize }}>
+      <div
+        className="hadith-arabic"
+        dir="rtl"
+        lang="ar"
+        style={{ fontFamily: utils.arabicStyle.fontFamily, fontSize: utils.arabicStyle.fontSize }}
+      >
         {props.arabic}
       </div>
       <div className="hadith-translation">{props.translation}</div>

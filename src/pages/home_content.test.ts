@@ -114,7 +114,11 @@ describe("the start-up requests", () => {
     const log = vi.mocked(console.log);
     const { state } = await openHome(FRIDAY);
     const urdu = language !== "English";
-    expect(scriptsAsked()).toEqual([urdu ? "getHadithUrdu.php?id=86" : "getHadith.php?id=86", urdu ? "getArticleTitlesUrdu.php" : "getArticleTitles.php", friday]);
+    expect(scriptsAsked()).toEqual([
+      urdu ? "getHadithUrdu.php?id=86" : "getHadith.php?id=86",
+      urdu ? "getArticleTitlesUrdu.php" : "getArticleTitles.php",
+      friday,
+    ]);
     expect(log.mock.calls.filter(([line]) => String(line).includes("getFriday"))).toEqual([[server.requested[2]]]);
     expect(state.length).toBe(2);
     expect(state.weeklyArticles.map((a) => a.title)).toEqual(urdu ? ["صبر", "سچائی"] : ["Patience", "Honesty"]);
@@ -138,7 +142,11 @@ describe("the start-up requests", () => {
     stored.language = "اردو";
     // 1 Shawwal 1446: Eid al-Fitr in the events table.
     const { state, redraw } = await openHome(new Date(2025, 2, 30, 9));
-    expect([state.hadithArabic, state.hadithTranslation, state.hadithReference]).toEqual(["إنما الأعمال بالنيات", "اعمال کا دارومدار نیتوں پر ہے", "بخاری ۱"]);
+    expect([state.hadithArabic, state.hadithTranslation, state.hadithReference]).toEqual([
+      "إنما الأعمال بالنيات",
+      "اعمال کا دارومدار نیتوں پر ہے",
+      "بخاری ۱",
+    ]);
     expect(state.articleTitles.map((a) => a.id)).toEqual([3, 5]);
     expect(state.hijriToday?.format("dd MMMM, yyyy")).toBe("01 شوال, 1446");
     expect(state.todayEventName()).toBe("عید الفطر");
@@ -151,7 +159,12 @@ describe("answers that are no longer current are dropped", () => {
   it("an answer for the language before a switch loses to the new language's, whichever arrives last", async () => {
     const englishHadith = deferred();
     const englishTitles = deferred();
-    server.reply = (script) => (script === "getHadith.php" ? englishHadith.promise : script === "getArticleTitles.php" ? englishTitles.promise : contentAnswers(script));
+    server.reply = (script) =>
+      script === "getHadith.php"
+        ? englishHadith.promise
+        : script === "getArticleTitles.php"
+          ? englishTitles.promise
+          : contentAnswers(script);
     const { state } = await openHome(FRIDAY);
     // The language is switched while the English hadith is on its way.
     utils.selectedLanguage = "اردو";
@@ -208,8 +221,21 @@ describe("the Friday card", () => {
   it.each([
     ["one record", [{ id: "3", title: "Patience" }]],
     ["not a list", { id: "3", title: "Patience" }],
-    ["records of the wrong types", [{ id: 3, title: "Patience" }, { id: "five", title: "Honesty" }]],
-    ["one valid record of the first two", [{ id: 3, title: "bad" }, { id: "5", title: "Honesty" }, { id: "8", title: "Third" }]],
+    [
+      "records of the wrong types",
+      [
+        { id: 3, title: "Patience" },
+        { id: "five", title: "Honesty" },
+      ],
+    ],
+    [
+      "one valid record of the first two",
+      [
+        { id: 3, title: "bad" },
+        { id: "5", title: "Honesty" },
+        { id: "8", title: "Third" },
+      ],
+    ],
     ["nothing", null],
   ])("an answer of %s shows no card and keeps the app going", async (_name, body) => {
     server.reply = (script) => (script.startsWith("getFriday") ? { body } : contentAnswers(script));
@@ -220,11 +246,20 @@ describe("the Friday card", () => {
   });
 
   it("a later answer with one valid record of two keeps the card as it was", async () => {
-    const good = [{ id: "3", title: "Patience" }, { id: "5", title: "Honesty" }];
+    const good = [
+      { id: "3", title: "Patience" },
+      { id: "5", title: "Honesty" },
+    ];
     server.reply = (script) => (script.startsWith("getFriday") ? { body: good } : contentAnswers(script));
     const { state } = await openHome(FRIDAY);
     expect([state.length, state.weeklyArticles.map((a) => a.title)]).toEqual([2, ["Patience", "Honesty"]]);
-    for (const body of [[{ id: 3, title: "bad" }, { id: "5", title: "Other" }], []]) {
+    for (const body of [
+      [
+        { id: 3, title: "bad" },
+        { id: "5", title: "Other" },
+      ],
+      [],
+    ]) {
       server.reply = (script) => (script.startsWith("getFriday") ? { body } : contentAnswers(script));
       state.refreshArticles();
       await settle();

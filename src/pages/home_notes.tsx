@@ -156,6 +156,8 @@ export function NotesPage({ state, todayEventName }: { state: _HomePageState; to
   const listRef = useRef<HTMLDivElement>(null);
   const notes = state.notes;
   const headerCount = state.length;
+  // The app is not built with the React Compiler: nothing memoises what the virtualizer hands back.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: headerCount + notes.length,
     getScrollElement: () => listRef.current?.closest<HTMLElement>(".pager-page") ?? null,

@@ -9,7 +9,17 @@ import { settings } from "../utils/settings";
 import { ScreenFrame } from "../ui/page_frame";
 import { PageController } from "../ui/page_controller";
 import { HIJRI_DATE_PREFERENCE, LANGUAGE_PREFERENCE } from "../utils/preference_keys";
-import { calendarHeaderText, dayTextOf, eventName, eventsAsset, getStringFromDate, HijriDate, namingFor, parseEvents, type EventsTable } from "../logic/hijri_date";
+import {
+  calendarHeaderText,
+  dayTextOf,
+  eventName,
+  eventsAsset,
+  getStringFromDate,
+  HijriDate,
+  namingFor,
+  parseEvents,
+  type EventsTable,
+} from "../logic/hijri_date";
 import { dayOfYear, loadArticleTitles, loadFridayArticles, loadHadith, weekOfHijriMonth } from "../logic/content_requests";
 import { BottomBar } from "../ui/bottom_bar";
 import { homeActions, homeBarItems, homeFloatingButton, homePages } from "./home_tabs";
@@ -222,7 +232,9 @@ export class _HomePageState extends HomeNotesState {
 
   shareHadith = (): void => {
     const body = `${this.hadithArabic}\n${this.hadithTranslation}\n${this.hadithReference}`;
-    shareText(shareTextOf(body), shareOrigin(utils.screenWidth ?? window.innerWidth)).catch((error: unknown) => console.warn("Sharing failed:", error));
+    shareText(shareTextOf(body), shareOrigin(utils.screenWidth ?? window.innerWidth)).catch((error: unknown) =>
+      console.warn("Sharing failed:", error),
+    );
   };
 }
 

@@ -10,7 +10,12 @@ const auth = {
 };
 vi.mock("../platform/auth", async () => {
   const real = await vi.importActual<typeof import("../platform/auth")>("../platform/auth");
-  return { ...real, currentUser: () => auth.currentUser(), signInAnonymously: () => auth.signInAnonymously(), signInWithGoogleTokens: (t: unknown) => auth.signInWithGoogleTokens(t) };
+  return {
+    ...real,
+    currentUser: () => auth.currentUser(),
+    signInAnonymously: () => auth.signInAnonymously(),
+    signInWithGoogleTokens: (t: unknown) => auth.signInWithGoogleTokens(t),
+  };
 });
 const stored: Record<string, string> = {};
 vi.mock("../platform/preferences", () => ({
@@ -77,7 +82,9 @@ describe("login screen", () => {
   });
 
   it("shows the error's message when the guest sign-in fails, and a later tap can try again", async () => {
-    auth.signInAnonymously.mockRejectedValueOnce(Object.assign(new Error("Network error (auth/network-request-failed)."), { code: "auth/network-request-failed" }));
+    auth.signInAnonymously.mockRejectedValueOnce(
+      Object.assign(new Error("Network error (auth/network-request-failed)."), { code: "auth/network-request-failed" }),
+    );
     render(<LoginPage />);
     await flush();
     fireEvent.click(document.querySelector(".login-skip")!);

@@ -107,7 +107,11 @@ export function ReportPage() {
 
   let body;
   if (!shown) {
-    body = state.counting ? <div className="report-loading" aria-busy="true" /> : <p className="report-empty">{translations.text("no_tasks_to_show")}</p>;
+    body = state.counting ? (
+      <div className="report-loading" aria-busy="true" />
+    ) : (
+      <p className="report-empty">{translations.text("no_tasks_to_show")}</p>
+    );
   } else if (state.taskNames.length === 0) {
     body = <p className="report-empty">{translations.text("no_tasks_to_show")}</p>;
   } else {

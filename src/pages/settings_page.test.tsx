@@ -72,8 +72,13 @@ const tables: Record<"en" | "ur", Record<string, string>> = { en, ur };
 const guest: AuthUser = { uid: "guest-1", isAnonymous: true, emailVerified: false, displayName: null, email: null };
 const amina: AuthUser = { uid: "guest-1", isAnonymous: false, emailVerified: true, displayName: "Amina Khan", email: "amina@example.com" };
 const owner: AuthUser = { uid: "owner-9", isAnonymous: false, emailVerified: true, displayName: "Amina Khan", email: "amina@example.com" };
-const account = (name: string): GoogleAccount => ({ email: null, displayName: name, authentication: async () => ({ idToken: `token-${name}`, accessToken: null }) });
-const inUse = () => Object.assign(new Error("Firebase: Error (auth/credential-already-in-use)."), { code: "auth/credential-already-in-use" });
+const account = (name: string): GoogleAccount => ({
+  email: null,
+  displayName: name,
+  authentication: async () => ({ idToken: `token-${name}`, accessToken: null }),
+});
+const inUse = () =>
+  Object.assign(new Error("Firebase: Error (auth/credential-already-in-use)."), { code: "auth/credential-already-in-use" });
 
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 const row = (name: string) => document.querySelector<HTMLElement>(`[data-row="${name}"]`)!;
@@ -248,7 +253,9 @@ describe("language chooser", () => {
     await showSettings({ language: from });
     fireEvent.click(row("language"));
     await flush();
-    expect(document.querySelector(".simple-dialog-title")?.textContent).toBe(from === "English" ? tables.en.select_language : tables.ur.select_language);
+    expect(document.querySelector(".simple-dialog-title")?.textContent).toBe(
+      from === "English" ? tables.en.select_language : tables.ur.select_language,
+    );
     expect(options()).toEqual(["English", "اردو"]);
     await pick(to);
     expect(utils.selectedLanguage).toBe(to);

@@ -1,5 +1,4 @@
 import { useEffect } from "react";
-import { chatboxEllipses, informationCircle, language as languageIcon, notifications, power, radioButtonOn } from "ionicons/icons";
 import { AppTranslations, useTranslations } from "../utils/app_translations";
 import { appNavigator } from "../ui/navigator";
 import { showSimpleDialog } from "../ui/dialogs";
@@ -11,17 +10,15 @@ import { GoogleSignIn, type GoogleTokens } from "../platform/google_sign_in";
 import { preferences } from "../platform/preferences";
 import { canLaunch, launch } from "../platform/mail_launcher";
 import { notificationsPlugin } from "../platform/notifications";
-import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "../ui/google_button";
 import { LoginPage } from "./login_page";
 import { HIJRI_DATE_PREFERENCE, HOUR_PREFERENCE, LANGUAGE_PREFERENCE, MINUTE_PREFERENCE } from "../utils/preference_keys";
-import { AboutPage } from "./lazy_pages";
 import "./settings_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { debugLog } from "../utils/debug_log";
-import { Tile } from "../ui/tile";
-import { displayNameOf, failureText, isCredentialAlreadyInUse, SignInCancelled } from "../logic/account";
+import { failureText, isCredentialAlreadyInUse, SignInCancelled } from "../logic/account";
 import { feedbackMailLink, HIJRI_ADJUSTMENTS, hijriAdjustmentLabel } from "../logic/settings_texts";
-import { formatTimeOfDay, isTimeOfDay, NOT_SET, NOTIFICATION_TIME_TITLE, replaceReminder, scheduleDailyReminder } from "../logic/reminder";
+import { isTimeOfDay, replaceReminder, scheduleDailyReminder } from "../logic/reminder";
+import { settingsRows } from "./settings_rows";
 
 export interface SettingsPageProps {
   readonly refreshArticles: () => void;
@@ -172,7 +169,9 @@ export class _SettingsPageState extends ScreenState {
     const change = await replaceReminder(this.notificationsPlugin, picked, utils.time, (line) => console.warn(line));
     utils.time = change.time;
     if (change.outcome !== "set") {
-      this.showSnackBar(this.translations.text(change.outcome === "permission_denied" ? "notification_permission_denied" : "notification_failed"));
+      this.showSnackBar(
+        this.translations.text(change.outcome === "permission_denied" ? "notification_permission_denied" : "notification_failed"),
+      );
       this.setState();
       return;
     }
@@ -273,30 +272,7 @@ export function SettingsPage(props: SettingsPageProps) {
     state.didUpdateWidget(props);
   });
 
-  const user = utils.user;
-  const name = user === null ? "" : user.isAnonymous ? translations.text("guest") : displayNameOf(user);
-  const rows = [
-    <Tile key="name" name="name" title={translations.text("name")} trailing={name} />,
-    <Tile key="about" name="about" icon={informationCircle} title={translations.text("about_us")} onTap={() => appNavigator.pushNamed(AboutPage.tag)} />,
-    <Tile key="hijri" name="hijri" icon={radioButtonOn} title={translations.text("adjust_hijri_date")} onTap={state.adjustHijriAlertDialog} />,
-    <Tile key="feedback" name="feedback" icon={chatboxEllipses} title={translations.text("feedback")} onTap={() => void state._launchURL()} />,
-    <Tile key="language" name="language" icon={languageIcon} title={translations.text("language")} trailing={utils.selectedLanguage ?? ""} onTap={state.showAlertDialog} />,
-    <Tile
-      key="reminder"
-      name="reminder"
-      icon={notifications}
-      title={NOTIFICATION_TIME_TITLE}
-      trailing={utils.time ? formatTimeOfDay(utils.time) : NOT_SET}
-      onTap={() => void state.pickTime()}
-    />,
-    user?.isAnonymous ? (
-      <div key="account" className="settings-google" data-row="account">
-        <GoogleSignInButton label={utils.isEnglish() ? GOOGLE_LABEL_EN : GOOGLE_LABEL_UR} radius={3} onPress={() => void state._signInWithGoogle()} />
-      </div>
-    ) : (
-      <Tile key="account" name="account" icon={power} title={translations.text("logout")} onTap={() => void state.logOff()} />
-    ),
-  ];
+  const rows = settingsRows(state, translations);
 
   return (
     <div className="settings-page">

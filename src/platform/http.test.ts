@@ -45,7 +45,10 @@ describe("nativeBody: what Capacitor's HTTP plugin puts in data, per platform", 
   const urduPage = `<p>${urdu}</p>`;
   const base64 = (text: string) => btoa(String.fromCharCode(...utf8(text)));
   // Android's Base64.DEFAULT breaks lines at 76 characters and ends with a line break.
-  const androidBase64 = (text: string) => `${base64(text).match(/.{1,76}/g)!.join("\n")}\n`;
+  const androidBase64 = (text: string) =>
+    `${base64(text)
+      .match(/.{1,76}/g)!
+      .join("\n")}\n`;
   const bytes = (text: string): HttpBody => ({ bytes: utf8(text) });
   const text = (value: string): HttpBody => ({ text: value });
   const object = { arabic: "إِنَّمَا", english: "Actions are by intentions" };
@@ -59,7 +62,13 @@ describe("nativeBody: what Capacitor's HTTP plugin puts in data, per platform", 
     ["ios", 200, "application/json; charset=utf-8", object, text(JSON.stringify(object))],
     ["ios", 404, "application/json", { error: "missing" }, text('{"error":"missing"}')],
     ["ios", 200, "Application/JSON", "a JSON string", text('"a JSON string"')],
-    ["ios", 200, "application/json", "The data couldn’t be read because it isn’t in the correct format.", text('"The data couldn’t be read because it isn’t in the correct format."')],
+    [
+      "ios",
+      200,
+      "application/json",
+      "The data couldn’t be read because it isn’t in the correct format.",
+      text('"The data couldn’t be read because it isn’t in the correct format."'),
+    ],
     ["ios", 200, "text/plain", "", bytes("")],
     // Android: bodies are base64 (in lines), error pages come as text, JSON parsed.
     ["android", 200, "text/html; charset=utf-8", androidBase64(urduPage), bytes(urduPage)],
@@ -79,11 +88,19 @@ describe("nativeBody: what Capacitor's HTTP plugin puts in data, per platform", 
   });
 
   it("shows an error page as its text on both platforms, whatever charset it names", () => {
-    for (const [platform, data] of [["ios", base64(urduPage)], ["android", urduPage]] as const) {
+    for (const [platform, data] of [
+      ["ios", base64(urduPage)],
+      ["android", urduPage],
+    ] as const) {
       const contentType = "text/html; charset=utf-8";
       expect(decodeBody({ contentType, body: nativeBody(platform, 404, contentType, data) })).toBe(urduPage);
     }
     // A text the platform decoded is not decoded a second time.
-    expect(decodeBody({ contentType: "text/html; charset=iso-8859-1", body: nativeBody("android", 404, "text/html; charset=iso-8859-1", urduPage) })).toBe(urduPage);
+    expect(
+      decodeBody({
+        contentType: "text/html; charset=iso-8859-1",
+        body: nativeBody("android", 404, "text/html; charset=iso-8859-1", urduPage),
+      }),
+    ).toBe(urduPage);
   });
 });

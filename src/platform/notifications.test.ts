@@ -61,7 +61,9 @@ describe("the browser's notification scheduler", () => {
     await notificationsPlugin.showDailyAtTime(reminder(7, 5));
     await notificationsPlugin.cancelAll();
     await notificationsPlugin.showDailyAtTime(reminder(21, 30));
-    const expected = [{ id: 0, title: "Read Hadith of the day?", body: "Tap here to read today's hadith", channelId: "daily", hour: 21, minute: 30 }];
+    const expected = [
+      { id: 0, title: "Read Hadith of the day?", body: "Tap here to read today's hadith", channelId: "daily", hour: 21, minute: 30 },
+    ];
     await expect(notificationsPlugin.pendingNotifications()).resolves.toEqual(expected);
     // A new page load reads the same list back.
     const reloaded = await freshScheduler();
@@ -114,7 +116,9 @@ describe("the browser's notification scheduler", () => {
     vi.advanceTimersByTime(65 * 60 * 1000 - 1);
     expect(FakeNotification.shown).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(FakeNotification.shown.map((n) => [n.title, n.options.body, n.options.tag])).toEqual([["Read Hadith of the day?", "Tap here to read today's hadith", "0"]]);
+    expect(FakeNotification.shown.map((n) => [n.title, n.options.body, n.options.tag])).toEqual([
+      ["Read Hadith of the day?", "Tap here to read today's hadith", "0"],
+    ]);
     vi.advanceTimersByTime(24 * 60 * 60 * 1000);
     expect(FakeNotification.shown).toHaveLength(2);
     FakeNotification.shown[1].onclick?.();

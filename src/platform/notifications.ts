@@ -199,11 +199,14 @@ class WebScheduler implements Scheduler {
   private arm(entry: PendingNotification): void {
     window.clearTimeout(this.timers.get(entry.id));
     if (entry.hour === null || entry.minute === null) return;
-    const timer = window.setTimeout(() => {
-      this.timers.delete(entry.id);
-      this.deliver(entry);
-      this.arm(entry);
-    }, msUntilNext(entry.hour, entry.minute, new Date()));
+    const timer = window.setTimeout(
+      () => {
+        this.timers.delete(entry.id);
+        this.deliver(entry);
+        this.arm(entry);
+      },
+      msUntilNext(entry.hour, entry.minute, new Date()),
+    );
     this.timers.set(entry.id, timer);
   }
 

@@ -49,8 +49,16 @@ describe("which pending writes a new write replaces", () => {
     ["the latest value for a path wins and moves last", [set("a/1", 1), set("a/2", 2), set("a/1", 3)], ["2:=a/2", "3:=a/1"]],
     ["a removal replaces the set before it", [set("t/x", ""), remove("t/x")], ["2:-t/x"]],
     ["a set after a removal replaces it", [remove("t/x"), set("t/x", "")], ["2:=t/x"]],
-    ["a write above replaces the writes below it", [set("n/k/title", "a"), set("n/k2", 1), set("n/k", { title: "b" })], ["2:=n/k2", "3:=n/k"]],
-    ["a write below keeps the write above (both are needed, in order)", [set("n/k", { title: "a" }), set("n/k/title", "b")], ["1:=n/k", "2:=n/k/title"]],
+    [
+      "a write above replaces the writes below it",
+      [set("n/k/title", "a"), set("n/k2", 1), set("n/k", { title: "b" })],
+      ["2:=n/k2", "3:=n/k"],
+    ],
+    [
+      "a write below keeps the write above (both are needed, in order)",
+      [set("n/k", { title: "a" }), set("n/k/title", "b")],
+      ["1:=n/k", "2:=n/k/title"],
+    ],
   ])("%s", (_, writes, expected) => {
     let records: OutboxRecord[] = [];
     writes.forEach((write, index) => (records = withWrite(records, write, index + 1)));
@@ -67,7 +75,11 @@ describe("the stored text", () => {
     ["not JSON", "{oops", []],
     ["not a list", '{"id":1}', []],
     ["records out of order come back in id order", '[{"id":3,"path":"a","value":1},{"id":2,"path":"b","remove":true}]', ["2:-b", "3:=a"]],
-    ["malformed records are skipped", '[{"id":"1","path":"a","value":1},{"id":2,"path":"","value":1},{"id":3,"path":"c"},null,{"id":4,"path":"d","value":null}]', ["4:=d"]],
+    [
+      "malformed records are skipped",
+      '[{"id":"1","path":"a","value":1},{"id":2,"path":"","value":1},{"id":3,"path":"c"},null,{"id":4,"path":"d","value":null}]',
+      ["4:=d"],
+    ],
   ])("%s", (_, text, expected) => {
     expect(paths(parseRecords(text))).toEqual(expected);
   });

@@ -31,7 +31,9 @@ export default function PickerCard({ request, onClose }: { request: PickerReques
   const texts = frameStockTexts();
   const locale = request.locale ?? currentFrameLocale().languageCode;
   const initial =
-    request.kind === "date" ? isoDay(request.initialDate) : `2000-01-01T${timeText(request.initialTime.hour, request.initialTime.minute)}:00`;
+    request.kind === "date"
+      ? isoDay(request.initialDate)
+      : `2000-01-01T${timeText(request.initialTime.hour, request.initialTime.minute)}:00`;
   const [value, setValue] = useState<string>(initial);
   const datetime = useRef<HTMLIonDatetimeElement>(null);
 

@@ -4,11 +4,11 @@
 // fails with auth/credential-already-in-use, and signing in with it gives that
 // user, whose data is then the app's.
 
-import { afterEach, describe, expect, it } from 'vitest';
-import { GoogleAuthProvider, linkWithCredential, signInWithCredential, signOut } from 'firebase/auth';
-import { get, push, ref, set } from 'firebase/database';
-import { createClient, uniqueName, type TestClient } from '../support/local-services';
-import { errorCode } from '../../src/platform/auth';
+import { afterEach, describe, expect, it } from "vitest";
+import { GoogleAuthProvider, linkWithCredential, signInWithCredential, signOut } from "firebase/auth";
+import { get, push, ref, set } from "firebase/database";
+import { createClient, uniqueName, type TestClient } from "../support/local-services";
+import { errorCode } from "../../src/platform/auth";
 
 const clients: TestClient[] = [];
 function client(): TestClient {
@@ -20,44 +20,44 @@ afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()));
 });
 
-function googleCredential(sub: string, name = 'Amina Khan') {
+function googleCredential(sub: string, name = "Amina Khan") {
   return GoogleAuthProvider.credential(JSON.stringify({ sub, email: `${sub}@example.com`, email_verified: true, name }));
 }
 
-const note = (title: string) => ({ title, content: 'text', date: String(Date.now()) });
+const note = (title: string) => ({ title, content: "text", date: String(Date.now()) });
 
 async function noteTitles(c: TestClient, uid: string): Promise<string[]> {
   const snapshot = await get(ref(c.db, `notes/${uid}`));
   const titles: string[] = [];
   snapshot.forEach((child) => {
-    titles.push(child.child('title').val() as string);
+    titles.push(child.child("title").val() as string);
   });
   return titles;
 }
 
-describe('account linking against the local services', () => {
-  it('a linked guest keeps its id and its notes, and is no guest any more', async () => {
+describe("account linking against the local services", () => {
+  it("a linked guest keeps its id and its notes, and is no guest any more", async () => {
     const phone = client();
     const guest = await phone.signInAnonymously();
-    await set(push(ref(phone.db, `notes/${guest.uid}`)), note('Before linking'));
+    await set(push(ref(phone.db, `notes/${guest.uid}`)), note("Before linking"));
 
-    const sub = uniqueName('google');
+    const sub = uniqueName("google");
     const { user } = await linkWithCredential(guest, googleCredential(sub));
     expect(user.uid).toBe(guest.uid);
     expect(user.isAnonymous).toBe(false);
     // The Google profile holds the name; the user's own stays empty.
-    expect(user.providerData.find((p) => p.providerId === 'google.com')?.displayName).toBe('Amina Khan');
-    await expect(noteTitles(phone, user.uid)).resolves.toEqual(['Before linking']);
+    expect(user.providerData.find((p) => p.providerId === "google.com")?.displayName).toBe("Amina Khan");
+    await expect(noteTitles(phone, user.uid)).resolves.toEqual(["Before linking"]);
 
     // The same Google account signs in to that id later.
     await signOut(phone.auth);
     const again = await signInWithCredential(phone.auth, googleCredential(sub));
     expect(again.user.uid).toBe(guest.uid);
-    await expect(noteTitles(phone, guest.uid)).resolves.toEqual(['Before linking']);
+    await expect(noteTitles(phone, guest.uid)).resolves.toEqual(["Before linking"]);
   });
 
-  it('an account in use fails with its code; signing in with it gives its owner and the owner’s notes', async () => {
-    const sub = uniqueName('owner');
+  it("an account in use fails with its code; signing in with it gives its owner and the owner’s notes", async () => {
+    const sub = uniqueName("owner");
     const first = client();
     const owner = (await signInWithCredential(first.auth, googleCredential(sub))).user;
     await set(push(ref(first.db, `notes/${owner.uid}`)), note("Owner's note"));
@@ -69,8 +69,8 @@ describe('account linking against the local services', () => {
       () => null,
       (error: unknown) => error,
     );
-    expect(errorCode(failure)).toBe('auth/credential-already-in-use');
-    expect(String(failure)).toContain('auth/credential-already-in-use');
+    expect(errorCode(failure)).toBe("auth/credential-already-in-use");
+    expect(String(failure)).toContain("auth/credential-already-in-use");
     expect(second.auth.currentUser?.uid).toBe(guest.uid);
 
     const switched = (await signInWithCredential(second.auth, googleCredential(sub))).user;

@@ -1,14 +1,14 @@
 // The Auth emulator runner: accounts kept in a data folder across a restart,
 // a busy port refused, and nothing left running after stop().
 
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { freePort, startAuthEmulator } from '../../dev/auth-emulator.mjs';
-import { createClient, testPorts } from '../support/local-services';
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { freePort, startAuthEmulator } from "../../dev/auth-emulator.mjs";
+import { createClient, testPorts } from "../support/local-services";
 
-const dir = mkdtempSync(path.join(tmpdir(), 'vimo-auth-test-'));
+const dir = mkdtempSync(path.join(tmpdir(), "vimo-auth-test-"));
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -23,24 +23,24 @@ const isAlive = (pid: number) => {
 
 async function lookup(url: string, uid: string) {
   const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/projects/demo-vimo/accounts:lookup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },
     body: JSON.stringify({ localId: [uid] }),
   });
   return ((await res.json()).users ?? []) as Array<{ localId: string }>;
 }
 
-describe('Auth emulator', () => {
-  it('keeps its accounts in the data folder across a restart', async () => {
-    const dataDir = path.join(dir, 'auth');
+describe("Auth emulator", () => {
+  it("keeps its accounts in the data folder across a restart", async () => {
+    const dataDir = path.join(dir, "auth");
     const port = await freePort();
     const first = await startAuthEmulator({ port, dataDir });
     let uid: string;
     try {
       const res = await fetch(`${first.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: '{}',
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: "{}",
       });
       uid = (await res.json()).localId;
       expect(uid).toBeTruthy();
@@ -48,7 +48,7 @@ describe('Auth emulator', () => {
       await first.stop();
     }
     expect(isAlive(first.pid)).toBe(false);
-    expect(existsSync(path.join(dataDir, 'firebase-export-metadata.json'))).toBe(true);
+    expect(existsSync(path.join(dataDir, "firebase-export-metadata.json"))).toBe(true);
 
     const second = await startAuthEmulator({ port, dataDir });
     try {
@@ -59,22 +59,22 @@ describe('Auth emulator', () => {
     expect(isAlive(second.pid)).toBe(false);
   });
 
-  it('refuses a port that is already taken', async () => {
+  it("refuses a port that is already taken", async () => {
     await expect(startAuthEmulator({ port: testPorts.db })).rejects.toThrow(/already in use/);
   });
 
-  it('the test instance gives the SDK working anonymous and Google users', async () => {
+  it("the test instance gives the SDK working anonymous and Google users", async () => {
     const c = createClient();
     try {
       const guest = await c.signInAnonymously();
       expect(guest.isAnonymous).toBe(true);
-      const token = JSON.parse(Buffer.from((await guest.getIdToken()).split('.')[1], 'base64url').toString());
+      const token = JSON.parse(Buffer.from((await guest.getIdToken()).split(".")[1], "base64url").toString());
       expect(token.user_id).toBe(guest.uid);
 
-      const google = await c.signInWithGoogle({ sub: 'fixed-google-sub', email: 'fixed@example.com' });
+      const google = await c.signInWithGoogle({ sub: "fixed-google-sub", email: "fixed@example.com" });
       expect(google.isAnonymous).toBe(false);
-      expect(google.email).toBe('fixed@example.com');
-      const again = await c.signInWithGoogle({ sub: 'fixed-google-sub', email: 'fixed@example.com' });
+      expect(google.email).toBe("fixed@example.com");
+      const again = await c.signInWithGoogle({ sub: "fixed-google-sub", email: "fixed@example.com" });
       expect(again.uid).toBe(google.uid);
     } finally {
       await c.close();

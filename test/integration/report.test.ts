@@ -65,6 +65,8 @@ describe("the report's count on the database server", () => {
 
   it("reads nothing of another user's account", async () => {
     const stranger = other.auth.currentUser!.uid;
-    await expect(countReport(databaseReportReader(stranger), new Date(2024, 2, 1), new Date(2024, 2, 4), "range")).rejects.toThrow(/permission/i);
+    await expect(countReport(databaseReportReader(stranger), new Date(2024, 2, 1), new Date(2024, 2, 4), "range")).rejects.toThrow(
+      /permission/i,
+    );
   });
 });

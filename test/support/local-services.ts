@@ -1,7 +1,7 @@
 // Firebase JS SDK clients connected to the test instances of the local
 // services, and a few helpers around them.
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import {
   connectAuthEmulator,
   getAuth,
@@ -10,9 +10,9 @@ import {
   signInWithCredential,
   type Auth,
   type User,
-} from 'firebase/auth';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
-import { TEST_HOST, TEST_PROJECT_ID, testPorts } from './ports';
+} from "firebase/auth";
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from "firebase/database";
+import { TEST_HOST, TEST_PROJECT_ID, testPorts } from "./ports";
 
 export { TEST_HOST, TEST_PROJECT_ID, testPorts };
 
@@ -22,7 +22,7 @@ export const contentBaseUrl = `http://${TEST_HOST}:${testPorts.content}`;
 let serial = 0;
 
 /** A name no other test of this run uses. */
-export function uniqueName(prefix = 'test'): string {
+export function uniqueName(prefix = "test"): string {
   serial += 1;
   return `${prefix}-${process.pid}-${Date.now().toString(36)}-${serial}`;
 }
@@ -44,11 +44,11 @@ export function createClient(options: { dbPort?: number; authPort?: number } = {
   const authUrl = options.authPort ? `http://${TEST_HOST}:${options.authPort}` : authEmulatorUrl;
   const app = initializeApp(
     {
-      apiKey: 'demo-api-key',
+      apiKey: "demo-api-key",
       projectId: TEST_PROJECT_ID,
       databaseURL: `http://${TEST_HOST}:${dbPort}?ns=${TEST_PROJECT_ID}`,
     },
-    uniqueName('app'),
+    uniqueName("app"),
   );
   const auth = getAuth(app);
   connectAuthEmulator(auth, authUrl, { disableWarnings: true });
@@ -64,12 +64,12 @@ export function createClient(options: { dbPort?: number; authPort?: number } = {
       return (await signInAnonymously(auth)).user;
     },
     async signInWithGoogle(profile = {}) {
-      const sub = profile.sub ?? uniqueName('google');
+      const sub = profile.sub ?? uniqueName("google");
       const token = JSON.stringify({
         sub,
         email: profile.email ?? `${sub}@example.com`,
         email_verified: true,
-        name: profile.name ?? 'Test User',
+        name: profile.name ?? "Test User",
       });
       return (await signInWithCredential(auth, GoogleAuthProvider.credential(token))).user;
     },

@@ -1,7 +1,7 @@
 // A bare WebSocket client speaking the database's wire protocol, for tests
 // that send what the SDK never would.
 
-import WebSocket from 'ws';
+import WebSocket from "ws";
 
 /**
  * A frame from the server: "d" frames carry a request's answer (`r`, `b`) or
@@ -32,7 +32,7 @@ export async function rawClient(port: number): Promise<RawClient> {
   let waiting: Array<() => void> = [];
   let frames: string[] | null = null;
   let expected = 0;
-  ws.on('message', (raw: Buffer | string) => {
+  ws.on("message", (raw: Buffer | string) => {
     const text = raw.toString();
     if (!frames && /^[0-9]{1,6}$/.test(text)) {
       expected = Number(text);
@@ -42,7 +42,7 @@ export async function rawClient(port: number): Promise<RawClient> {
     if (frames) {
       frames.push(text);
       if (frames.length < expected) return;
-      const whole = frames.join('');
+      const whole = frames.join("");
       frames = null;
       messages.push(JSON.parse(whole));
     } else {
@@ -51,18 +51,18 @@ export async function rawClient(port: number): Promise<RawClient> {
     for (const w of waiting) w();
     waiting = [];
   });
-  const closed = new Promise<number>((resolve) => ws.once('close', (code: number) => resolve(code)));
-  ws.on('error', () => {});
+  const closed = new Promise<number>((resolve) => ws.once("close", (code: number) => resolve(code)));
+  ws.on("error", () => {});
   await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
+    ws.once("open", resolve);
+    ws.once("error", reject);
   });
   let nextId = 1;
   const client: RawClient = {
     messages,
     send(action, body) {
       const r = nextId++;
-      ws.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
+      ws.send(JSON.stringify({ t: "d", d: { r, a: action, b: body } }));
       return r;
     },
     sendRaw(frame, options) {
@@ -73,7 +73,7 @@ export async function rawClient(port: number): Promise<RawClient> {
       for (;;) {
         const found = messages.find(test);
         if (found) return found;
-        if (Date.now() > deadline) throw new Error('no such message');
+        if (Date.now() > deadline) throw new Error("no such message");
         await new Promise<void>((resolve) => {
           waiting.push(resolve);
           setTimeout(resolve, 50);
@@ -81,7 +81,7 @@ export async function rawClient(port: number): Promise<RawClient> {
       }
     },
     async answer(r, ms) {
-      return (await client.waitFor((m) => m.t === 'd' && m.d?.r === r, ms)).d.b as { s: string; d: unknown };
+      return (await client.waitFor((m) => m.t === "d" && m.d?.r === r, ms)).d.b as { s: string; d: unknown };
     },
     closed,
     close: () => ws.close(),

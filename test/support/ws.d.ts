@@ -1,6 +1,6 @@
 // The few members of the `ws` client that the tests use (the package ships no types).
-declare module 'ws' {
-  import { EventEmitter } from 'node:events';
+declare module "ws" {
+  import { EventEmitter } from "node:events";
   export default class WebSocket extends EventEmitter {
     constructor(url: string);
     readonly readyState: number;
