@@ -1,10 +1,8 @@
 // What the browser benches share: chromium, the app's build against the
 // bench's own services, seeded accounts and the timing of a page in chromium.
-import { execFileSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview } from "vite";
-import { chromium } from "playwright-core";
 import { initializeApp, deleteApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential } from "firebase/auth";
 import { connectDatabaseEmulator, getDatabase, ref, set } from "firebase/database";
@@ -30,23 +28,7 @@ export function benchPorts(defaults) {
   };
 }
 
-export function chromiumPath() {
-  return process.env.CHROME_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
-
-export function launchChromium() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-}
+export { chromiumPath, launchChromium } from "../scripts/chromium.mjs";
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

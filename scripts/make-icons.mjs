@@ -11,11 +11,10 @@
 //
 // Run it after a change of the logo: `node scripts/make-icons.mjs`, then
 // look at the images and commit them. CHROME_PATH names another chromium.
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
-import { chromium } from "playwright-core";
+import { launchChromium } from "./chromium.mjs";
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 const logoSource = fs.readFileSync(path.join(root, "scripts/assets/vimo_logo.svg"), "utf8");
@@ -65,18 +64,6 @@ const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const ANDROID_SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
 
 // ---- Rasterising --------------------------------------------------------------
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("chromium was not found: install Debian's chromium or set CHROME_PATH");
-}
 
 /**
  * Draws `svg` at `size` x `size` pixels in the middle of a `width` x `height`
@@ -200,7 +187,7 @@ async function write(page, file, options) {
   written.push(`${path.relative(root, file)} (${options.width}x${options.height}, ${Math.round(png.length / 1024)} KiB)`);
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   await page.setContent("<!doctype html><title>icons</title>");

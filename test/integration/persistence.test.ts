@@ -65,6 +65,18 @@ async function waitForPort(port: number) {
   }
 }
 
+/** The database server's command line on a free port, with open rules and the test's data file. */
+async function startServerCli() {
+  const port = await freePort();
+  const rulesFile = path.join(dir, "open.rules.json");
+  writeFileSync(rulesFile, JSON.stringify(OPEN_RULES));
+  const child = spawn(process.execPath, [DB_SERVER_CLI, "--data", dataFile, "--rules", rulesFile], {
+    env: { ...process.env, VIMO_DB_PORT: String(port) },
+    stdio: "ignore",
+  });
+  return { port, child };
+}
+
 describe("data file", () => {
   it("keeps everything across a restart, the change just before closing included", async () => {
     const first = await startDatabaseServer({ port: 0, rules: OPEN_RULES, dataFile });
@@ -171,13 +183,7 @@ describe("data file", () => {
   });
 
   it("writes confirmed just before a kill -9 are all there after a restart", async () => {
-    const port = await freePort();
-    const rulesFile = path.join(dir, "open.rules.json");
-    writeFileSync(rulesFile, JSON.stringify(OPEN_RULES));
-    const child = spawn(process.execPath, [DB_SERVER_CLI, "--data", dataFile, "--rules", rulesFile], {
-      env: { ...process.env, VIMO_DB_PORT: String(port) },
-      stdio: "ignore",
-    });
+    const { port, child } = await startServerCli();
     const exited = new Promise<string | null>((resolve) => child.once("exit", (_code, signal) => resolve(signal)));
     try {
       await waitForPort(port);
@@ -213,13 +219,7 @@ describe("data file", () => {
   });
 
   it("the command-line server saves the last change when stopped with SIGTERM", async () => {
-    const port = await freePort();
-    const rulesFile = path.join(dir, "open.rules.json");
-    writeFileSync(rulesFile, JSON.stringify(OPEN_RULES));
-    const child = spawn(process.execPath, [DB_SERVER_CLI, "--data", dataFile, "--rules", rulesFile], {
-      env: { ...process.env, VIMO_DB_PORT: String(port) },
-      stdio: "ignore",
-    });
+    const { port, child } = await startServerCli();
     const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
     try {
       const deadline = Date.now() + 10_000;
