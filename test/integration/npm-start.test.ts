@@ -135,5 +135,6 @@ describe("npm start", () => {
     const third = await npmStart();
     killGroup(third.child, "SIGINT");
     await portsFreed(15_000);
-  });
+    // Three starts of everything: on a fresh clone each takes some seconds more (Vite's first optimisation).
+  }, 180_000);
 });
