@@ -6,19 +6,13 @@ import { build, preview } from "vite";
 import { initializeApp, deleteApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential } from "firebase/auth";
 import { connectDatabaseEmulator, getDatabase, ref, set } from "firebase/database";
-import { viteEnvFor } from "../dev/services.mjs";
+import { portFromEnv, viteEnvFor } from "../dev/services.mjs";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 /** Ports from VIMO_BENCH_* variables; the defaults lie apart from `npm start`'s and the tests'. */
 export function benchPorts(defaults) {
-  const read = (name, fallback) => {
-    const text = process.env[name];
-    if (text === undefined || text === "") return fallback;
-    const n = Number(text);
-    if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
-    return n;
-  };
+  const read = portFromEnv;
   return {
     authPort: read("VIMO_BENCH_AUTH_PORT", defaults.authPort),
     dbPort: read("VIMO_BENCH_DB_PORT", defaults.dbPort),

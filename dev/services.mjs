@@ -11,15 +11,18 @@ export const TEST_PORTS = Object.freeze({ authPort: 19099, dbPort: 19000, conten
 export const HOST = "127.0.0.1";
 export const PROJECT_ID = "demo-vimo";
 
+/** The port that the variable `name` sets, or `fallback` when it is unset; fails on anything but a port number. */
+export function portFromEnv(name, fallback, env = process.env) {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
+  return n;
+}
+
 /** Ports from VIMO_AUTH_PORT, VIMO_DB_PORT and VIMO_CONTENT_PORT, with defaults. */
 export function portsFromEnv(env = process.env, defaults = DEFAULT_PORTS) {
-  const read = (name, fallback) => {
-    const text = env[name];
-    if (text === undefined || text === "") return fallback;
-    const n = Number(text);
-    if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
-    return n;
-  };
+  const read = (name, fallback) => portFromEnv(name, fallback, env);
   return {
     authPort: read("VIMO_AUTH_PORT", defaults.authPort),
     dbPort: read("VIMO_DB_PORT", defaults.dbPort),
