@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAX_NOTE_CONTENT_LENGTH, MAX_NOTE_TITLE_LENGTH, Note, noteFits } from "./note";
+import { MAX_NOTE_CONTENT_LENGTH, MAX_NOTE_TITLE_LENGTH, Note, NOTE_FIELDS, noteFits } from "./note";
 import { Article } from "./article";
 
 const snapshot = (key: string | null, value: unknown) => ({ key, val: () => value });
@@ -13,6 +13,16 @@ describe("Note.fromSnapshot", () => {
       ["content", "C\nD"],
       ["date", "1438387200000"],
     ]);
+  });
+
+  it("the record a stored note gives back is the one the editor writes, members in the stored order", () => {
+    const stored = { date: "1438387200000", title: "T", content: "C" };
+    const note = Note.fromSnapshot(snapshot("-Nabc", stored));
+    const withKey = { ...stored, key: "-Nabc" };
+    const written = Note.toJson(withKey);
+    expect(Object.keys(written)).toEqual([...NOTE_FIELDS]);
+    expect(written).toEqual(note.toJson());
+    expect(JSON.stringify(written)).toBe('{"title":"T","content":"C","date":"1438387200000"}');
   });
 
   it("leaves a missing member empty", () => {

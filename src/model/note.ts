@@ -4,9 +4,23 @@ export interface NoteSnapshot {
   val(): unknown;
 }
 
-export type NoteRecord = { title: string; content: string; date: string };
+/**
+ * The members of a note record at notes/<user id>/<key>, in their stored
+ * order. The record's type, `Note`, `Note.toJson` and the rules test
+ * (database.rules.json) all follow this list, so a new member makes the
+ * compiler point at every place that writes or reads one.
+ */
+export const NOTE_FIELDS = ["title", "content", "date"] as const;
 
-function member(value: Record<string, unknown>, name: keyof NoteRecord): string | undefined {
+export type NoteField = (typeof NOTE_FIELDS)[number];
+
+/** A note's texts by member: a stored note may lack any of them (`T` holds `undefined`); a record the editor writes has all. */
+export type NoteTexts<T extends string | undefined = string | undefined> = { readonly [F in NoteField]: T };
+
+/** The stored form of a note: every member a text, always written together. */
+export type NoteRecord = NoteTexts<string>;
+
+function member(value: Record<string, unknown>, name: NoteField): string | undefined {
   const field = value[name];
   if (field === undefined || field === null) return undefined;
   if (typeof field !== "string") {
@@ -15,18 +29,23 @@ function member(value: Record<string, unknown>, name: keyof NoteRecord): string 
   return field;
 }
 
+/** Exactly the record's members of `texts`, in the stored order; anything else (a note's key) is left out. */
+function recordOf<T extends string | undefined>(texts: NoteTexts<T>): { [F in NoteField]: T } {
+  return Object.fromEntries(NOTE_FIELDS.map((name) => [name, texts[name]])) as { [F in NoteField]: T };
+}
+
 /** A stored diary entry: its database key and three texts; `date` is milliseconds since the epoch in decimal digits. */
-export class Note {
+export class Note implements NoteTexts {
   readonly key: string;
   readonly title: string | undefined;
   readonly content: string | undefined;
   readonly date: string | undefined;
 
-  private constructor(key: string, title: string | undefined, content: string | undefined, date: string | undefined) {
+  private constructor(key: string, texts: NoteTexts) {
     this.key = key;
-    this.title = title;
-    this.content = content;
-    this.date = date;
+    this.title = texts.title;
+    this.content = texts.content;
+    this.date = texts.date;
   }
 
   /** Makes a `Note` of one child of notes/<user id>; fails on a value that is no note record. */
@@ -37,11 +56,20 @@ export class Note {
     if (value === null || value === undefined) throw new TypeError(`Note ${key} has no value`);
     if (typeof value !== "object" || Array.isArray(value)) throw new TypeError(`Note ${key} is not a record`);
     const record = value as Record<string, unknown>;
-    return new Note(key, member(record, "title"), member(record, "content"), member(record, "date"));
+    return new Note(key, Object.fromEntries(NOTE_FIELDS.map((name) => [name, member(record, name)])) as NoteTexts);
   }
 
-  toJson(): { title: string | undefined; content: string | undefined; date: string | undefined } {
-    return { title: this.title, content: this.content, date: this.date };
+  /**
+   * The note record of the editor's texts, the one form in which a note is
+   * written: a new note has no `Note` yet, so the editor hands its texts here.
+   */
+  static toJson(texts: NoteRecord): NoteRecord {
+    return recordOf(texts);
+  }
+
+  /** This note's record: its three texts as stored, without the key. */
+  toJson(): NoteTexts {
+    return recordOf(this);
   }
 }
 

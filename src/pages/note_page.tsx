@@ -1,6 +1,6 @@
 import { IonIcon } from "../ui/ionic_icon";
 import { calendar, pencil, save } from "ionicons/icons";
-import { noteFits, type Note } from "../model/note";
+import { Note, noteFits } from "../model/note";
 import { AppTranslations, useTranslations } from "../utils/app_translations";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { appNavigator, usePageId } from "../ui/navigator";
@@ -82,7 +82,7 @@ class _NotePageState extends ScreenState {
     const save = ++this.latestSave;
     const current = this.startRequest();
     const isLatest = () => current() && save === this.latestSave;
-    const record = { title: this.title, content: this.content, date: storedNoteDate(this.selectedDate) };
+    const record = Note.toJson({ title: this.title, content: this.content, date: storedNoteDate(this.selectedDate) });
     const notice = setTimeout(() => {
       if (isLatest()) void showToast(this.translations.text("note_kept_on_phone"), "long");
     }, UNCONFIRMED_SAVE_NOTICE_MS);

@@ -6,6 +6,16 @@ import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import { longestTaskPath, taskNameFits } from "../../src/logic/tasks";
 import { pathBytes } from "../../src/platform/db_paths";
+import {
+  isNoteDate,
+  MAX_NOTE_CONTENT_LENGTH,
+  MAX_NOTE_TIME,
+  MAX_NOTE_TITLE_LENGTH,
+  Note,
+  NOTE_FIELDS,
+  noteFits,
+  type NoteRecord,
+} from "../../src/model/note";
 
 const require = createRequire(import.meta.url);
 const targaryen = require("targaryen");
@@ -116,6 +126,45 @@ describe("note record", () => {
 
   it("a primitive cannot replace the whole notes node", () => {
     expect(canWrite(ALICE, "notes/alice", "text")).toBe(false);
+  });
+});
+
+// The same bounds, from the model's own constants: a change on one side alone fails here.
+describe("the rules take what the app writes, and nothing past its bounds", () => {
+  const record = (texts: Partial<NoteRecord> = {}) => Note.toJson({ ...NOTE, ...texts });
+  const writes = (value: unknown) => canWrite(ALICE, "notes/alice/new", value);
+
+  it("the editor's record is taken; without any one of its members, or with one more, it is refused", () => {
+    expect(writes(record())).toBe(true);
+    for (const name of NOTE_FIELDS) {
+      const { [name]: _left, ...rest } = record();
+      expect(writes(rest), `without "${name}"`).toBe(false);
+    }
+    expect(writes({ ...record(), extra: "x" })).toBe(false);
+  });
+
+  it.each([
+    ["a title at the bound", { title: "T".repeat(MAX_NOTE_TITLE_LENGTH) }],
+    ["a title one past it", { title: "T".repeat(MAX_NOTE_TITLE_LENGTH + 1) }],
+    ["a text at the bound", { content: "ص".repeat(MAX_NOTE_CONTENT_LENGTH) }],
+    ["a text one past it", { content: "ص".repeat(MAX_NOTE_CONTENT_LENGTH + 1) }],
+  ])("%s: the rules agree with noteFits", (_label, texts) => {
+    const value = record(texts);
+    expect(writes(value)).toBe(noteFits(value.title, value.content));
+  });
+
+  it.each([
+    String(MAX_NOTE_TIME),
+    String(MAX_NOTE_TIME + 1),
+    String(MAX_NOTE_TIME - 1),
+    String(MAX_NOTE_TIME * 10),
+    "0",
+    "1438387200000",
+    "-1",
+    "1e15",
+    "",
+  ])('date "%s": the rules agree with isNoteDate', (date) => {
+    expect(writes(record({ date }))).toBe(isNoteDate(date));
   });
 });
 
