@@ -1,6 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { useLocalServices } from "./firebase_config";
-import { chooseLocalTestAccount } from "./google_account_chooser";
 
 /** The tokens of a chosen Google account, from which a Google credential is made. */
 export interface GoogleTokens {
@@ -14,6 +12,13 @@ export interface GoogleAccount {
   readonly displayName: string | null;
   authentication(): Promise<GoogleTokens>;
 }
+
+// The chooser of test accounts is loaded on first use, and only against the
+// local services. The flag is read here as the build fixes it (not through
+// `useLocalServices`, a value the bundler does not see through), so a build
+// for a real project drops the import and holds nothing of the chooser: not
+// its code, its looks or its test accounts.
+const loadLocalChooser = import.meta.env.VITE_USE_LOCAL_SERVICES === "true" ? () => import("./google_account_chooser") : undefined;
 
 function isCancel(error: unknown): boolean {
   const text = `${(error as { code?: unknown })?.code ?? ""} ${(error as { message?: unknown })?.message ?? ""}`.toLowerCase();
@@ -29,7 +34,7 @@ function isCancel(error: unknown): boolean {
 export class GoogleSignIn {
   async signIn(): Promise<GoogleAccount | null> {
     if (Capacitor.isNativePlatform()) return this.signInNative();
-    if (useLocalServices) return this.signInLocal();
+    if (loadLocalChooser) return this.signInLocal(loadLocalChooser);
     throw new Error("Google sign-in is available in the phone app");
   }
 
@@ -48,7 +53,8 @@ export class GoogleSignIn {
     }
   }
 
-  private async signInLocal(): Promise<GoogleAccount | null> {
+  private async signInLocal(load: NonNullable<typeof loadLocalChooser>): Promise<GoogleAccount | null> {
+    const { chooseLocalTestAccount } = await load();
     const account = await chooseLocalTestAccount();
     if (!account) return null;
     // The Auth emulator takes an unsigned id token that names the account.
