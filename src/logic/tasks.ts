@@ -110,11 +110,6 @@ export function daysBetween(start: Date, end: Date): number {
   return Math.round((to - from) / 86_400_000);
 }
 
-/** True when both fall on the same local calendar day. */
-export function sameDay(a: Date, b: Date): boolean {
-  return daysBetween(a, b) === 0;
-}
-
 /** The name of a day's node: "YYYY-MM-DD " from local date parts, ASCII digits, one trailing blank. */
 export function dayKey(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, "0");

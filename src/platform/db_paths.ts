@@ -57,11 +57,6 @@ export function tasksPath(uid: string): DbPath {
   return ["tasks", uid];
 }
 
-/** tasks/<user id>/<name>: one task of the list. */
-export function taskPath(uid: string, name: string): DbPath {
-  return childPath(tasksPath(uid), name);
-}
-
 /** assessments/<user id>: every assessed day, by day key. */
 export function assessmentsPath(uid: string): DbPath {
   return ["assessments", uid];
