@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { charsetOf, decodeBody, nativeBody, type HttpBody } from "./http";
+import { bodySize, charsetOf, decodeBody, nativeBody, type HttpBody } from "./http";
 
 const urdu = "اعمال کا دارومدار نیتوں پر ہے";
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -37,6 +37,16 @@ describe("decodeBody", () => {
     ["text/html; charset=", null],
   ])("charsetOf(%s) is %s", (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
+  });
+});
+
+describe("bodySize", () => {
+  it.each([
+    ["bytes", { bytes: utf8(urdu) }, utf8(urdu).length],
+    ["a text the platform decoded: its UTF-8 bytes", { text: urdu }, utf8(urdu).length],
+    ["an empty text", { text: "" }, 0],
+  ] as const)("of %s", (_name, body, size) => {
+    expect(bodySize(body)).toBe(size);
   });
 });
 
