@@ -180,6 +180,29 @@ describe("in English", () => {
     await expect(page.locator(".friday-card").count()).resolves.toBe(0);
     await context.close();
   });
+  it("a hadith answer far larger than any hadith leaves the card empty, as a failed request does, and the screen answering", async () => {
+    const { context, page, requests } = await fridayPhone();
+    // 1 MB of Arabic script in one paragraph: laid out, it held the screen for seconds.
+    const huge = "بسم ".repeat(128 * 1024);
+    await page.route("**/vimo_diary/scripts/getHadith.php*", (route) =>
+      route.fulfill({
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify({ arabic: huge, english: huge, reference: "" }),
+      }),
+    );
+    const answered = page.waitForResponse((response) => response.url().includes("getHadith.php"));
+    await signInAsGuest(page, "English");
+    await answered;
+    await page.locator(".hadith-card").waitFor();
+    // The screen answers a tap: the calendar tab opens.
+    await openCalendar(page);
+    await showTab(page, 0);
+    await expect(page.locator(".hadith-card .hadith-arabic").textContent()).resolves.toBe("");
+    await expect(page.locator(".hadith-card .hadith-translation").textContent()).resolves.toBe("");
+    // As after a failed request, the chain stopped at the hadith.
+    expect(requests).toEqual([`getHadith.php?id=${HADITH_ID}`]);
+    await context.close();
+  });
 });
 
 describe("in Urdu", () => {

@@ -34,7 +34,7 @@ export class NativeError {
   ) {}
 }
 
-/** A handler answers with the call's data, a NativeError, or NO_ANSWER (the call stays open). */
+/** A handler answers with the call's data, undefined (`call.resolve()` with nothing), a NativeError, or NO_ANSWER (the call stays open). */
 export const NO_ANSWER = Symbol("no answer");
 export type NativeAnswer = unknown;
 export type NativeHandler = (options: Record<string, unknown>, call: NativeCall) => NativeAnswer | Promise<NativeAnswer>;
@@ -244,8 +244,9 @@ export function androidHttpResponse(url: string, raw: RawHttpAnswer, responseTyp
   for (const [key] of raw.headers) headers[key] ??= headerValue(raw, key)!;
   const contentType = headerValue(raw, "Content-Type");
   const output: Record<string, unknown> = { status: raw.status, headers, url };
-  const hasErrorStream = raw.status >= 400 && raw.body.length > 0;
-  if (hasErrorStream) {
+  // HttpURLConnection.getErrorStream() is the body of every answer of 400 or
+  // more that may have one (an empty one too: it reads as "").
+  if (raw.status >= 400) {
     const text = androidStreamText(raw.body);
     output.data =
       contentType && (contentType.includes("application/json") || contentType.includes("application/vnd.api+json"))
@@ -254,8 +255,6 @@ export function androidHttpResponse(url: string, raw: RawHttpAnswer, responseTyp
     output.error = true;
     return output;
   }
-  // getInputStream() of an answer of 400 or more without a body throws.
-  if (raw.status >= 400) throw new NativeError(url, "FileNotFoundException");
   if (contentType !== null && contentType.includes("application/json")) {
     output.data = androidParseJson(androidStreamText(raw.body));
   } else if (responseType === "arraybuffer" || responseType === "blob") {
@@ -423,7 +422,7 @@ export class NativeSide {
     }
     if (methodName === "removeAllListeners") {
       for (let i = this.listeners.length - 1; i >= 0; i -= 1) if (this.listeners[i].pluginId === pluginId) this.listeners.splice(i, 1);
-      await this.send(callbackId, call, {});
+      await this.send(callbackId, call, undefined);
       return;
     }
     let answer: NativeAnswer;
@@ -435,6 +434,23 @@ export class NativeSide {
     }
     if (answer === NO_ANSWER) return;
     await this.send(callbackId, call, answer);
+  }
+
+  /**
+   * A rejection as each shell sends it: Android's PluginCall.reject puts the
+   * data under "data" and leaves out a null code; iOS's JSResultError merges
+   * the data's members with "message", "errorMessage" and "code".
+   */
+  private errorShape(answer: NativeError): Record<string, unknown> {
+    if (this.platform === "android") {
+      const error: Record<string, unknown> = { message: answer.message };
+      if (answer.code !== undefined) error.code = answer.code;
+      if (answer.data !== undefined) error.data = answer.data;
+      return error;
+    }
+    const error: Record<string, unknown> = { ...(answer.data ?? {}), message: answer.message, errorMessage: answer.message };
+    if (answer.code !== undefined) error.code = answer.code;
+    return error;
   }
 
   private unmodelledAnswer(call: NativeCall): NativeError {
@@ -451,12 +467,12 @@ export class NativeSide {
   ): Promise<void> {
     const result: Record<string, unknown> = { callbackId, pluginId: call.pluginId, methodName: call.methodName, save };
     if (answer instanceof NativeError) {
-      const error: Record<string, unknown> = { ...(answer.data ?? {}), message: answer.message };
-      if (answer.code !== undefined) error.code = answer.code;
-      if (this.platform === "ios") error.errorMessage = answer.message;
-      Object.assign(result, { success: false, error });
+      Object.assign(result, { success: false, error: this.errorShape(answer) });
+    } else if (answer !== undefined) {
+      Object.assign(result, { success: true, data: answer });
     } else {
-      Object.assign(result, { success: true, data: answer ?? {} });
+      // call.resolve() with nothing: no data at all (Android leaves the key out, iOS sends undefined).
+      Object.assign(result, { success: true });
     }
     const frame = this.frame;
     if (!frame) return;
@@ -539,51 +555,72 @@ export class NativeSide {
   }
 
   // ---- The plugins, as their native code answers ----
+  // A handler that returns nothing answers as `call.resolve()` does on both
+  // platforms: the promise resolves with undefined, not with an empty object.
 
   private modelled(pluginId: string, methodName: string): NativeHandler | undefined {
-    const android = this.platform === "android";
-    const n = this.notifications;
-    const exactAllowed = () => !android || this.androidApi < 31 || n.exactAlarm === "granted";
-    const notificationsEnabled = () => n.display === "granted";
-    const table: Record<string, NativeHandler> = {
-      "Preferences.configure": () => ({}),
+    const key = `${pluginId}.${methodName}`;
+    const tables: Record<string, NativeHandler>[] = [
+      this.preferencesAnswers(),
+      this.appAnswers(),
+      this.sheetAnswers(),
+      this.notificationAnswers(),
+      {
+        "CapacitorHttp.request": (o) => this.http(o, String(o.method ?? "GET")),
+        "CapacitorHttp.get": (o) => this.http(o, "GET"),
+      },
+    ];
+    return tables.find((table) => key in table)?.[key];
+  }
+
+  /** Preferences (PreferencesPlugin.java, PreferencesPlugin.swift). */
+  private preferencesAnswers(): Record<string, NativeHandler> {
+    const missingKey = () => new NativeError(this.platform === "android" ? "Must provide key" : "Must provide a key");
+    return {
+      "Preferences.configure": () => undefined,
       "Preferences.get": (o) => {
-        if (typeof o.key !== "string") throw new NativeError(android ? "Must provide key" : "Must provide a key");
+        if (typeof o.key !== "string") throw missingKey();
         return { value: this.preferences.get(o.key) ?? null };
       },
       "Preferences.set": (o) => {
-        if (typeof o.key !== "string") throw new NativeError(android ? "Must provide key" : "Must provide a key");
+        if (typeof o.key !== "string") throw missingKey();
         if (typeof o.value === "string") this.preferences.set(o.key, o.value);
         else this.preferences.delete(o.key);
-        return {};
+        return undefined;
       },
       "Preferences.remove": (o) => {
-        this.preferences.delete(String(o.key));
-        return {};
+        if (typeof o.key !== "string") throw missingKey();
+        this.preferences.delete(o.key);
+        return undefined;
       },
       "Preferences.keys": () => ({ keys: [...this.preferences.keys()] }),
       "Preferences.clear": () => {
         this.preferences.clear();
-        return {};
+        return undefined;
       },
+    };
+  }
 
-      "CapacitorHttp.request": (o) => this.http(o, String(o.method ?? "GET")),
-      "CapacitorHttp.get": (o) => this.http(o, "GET"),
-
-      "App.exitApp": () => {
-        if (!android) throw new NativeError("not implemented", "UNIMPLEMENTED");
-        this.leaving.push("finished");
-        return {};
-      },
-      "App.minimizeApp": () => {
-        if (!android) throw new NativeError("not implemented", "UNIMPLEMENTED");
-        this.leaving.push("background");
-        return {};
-      },
+  /** The App plugin (AppPlugin.java, AppPlugin.swift): iOS cannot end or hide the app. */
+  private appAnswers(): Record<string, NativeHandler> {
+    const androidOnly = (leave: string) => () => {
+      if (this.platform !== "android") throw new NativeError("not implemented", "UNIMPLEMENTED");
+      this.leaving.push(leave);
+      return undefined;
+    };
+    return {
+      "App.exitApp": androidOnly("finished"),
+      "App.minimizeApp": androidOnly("background"),
       "App.getState": () => ({ isActive: true }),
-      "App.getLaunchUrl": () => ({}),
+      "App.getLaunchUrl": () => undefined,
       "App.getInfo": () => ({ name: "Vimo Diary", id: "app.vimo.diary", build: "1", version: "1.0.0" }),
+    };
+  }
 
+  /** The share sheet, toasts, the mail launcher and the system browser. */
+  private sheetAnswers(): Record<string, NativeHandler> {
+    const android = this.platform === "android";
+    return {
       "Share.canShare": () => ({ value: true }),
       "Share.share": (o) => {
         if (!o.text && !o.url && !o.files) throw new NativeError("Must provide a URL or Message or files");
@@ -591,84 +628,116 @@ export class NativeSide {
       },
       "Toast.show": (o) => {
         if (typeof o.text !== "string") throw new NativeError("Must provide text");
-        return {};
+        return undefined;
       },
       "AppLauncher.canOpenUrl": (o) => ({ value: typeof o.url === "string" && /^(mailto|https?):/.test(o.url) }),
       "AppLauncher.openUrl": () => ({ completed: true }),
       "Browser.open": (o) => {
         if (typeof o.url !== "string" || !o.url) throw new NativeError("Must provide a URL to open");
-        return {};
+        return undefined;
       },
+    };
+  }
 
-      "LocalNotifications.checkPermissions": () => ({ display: android && this.androidApi < 33 ? "granted" : n.display }),
+  /** Whether the phone lets the app show notifications: below Android 13 they are on until the user turns them off. */
+  private notificationsEnabled(): boolean {
+    const { display } = this.notifications;
+    return this.platform === "android" && this.androidApi < 33 ? display !== "denied" : display === "granted";
+  }
+
+  private exactAllowed(): boolean {
+    return this.platform !== "android" || this.androidApi < 31 || this.notifications.exactAlarm === "granted";
+  }
+
+  /**
+   * Local notifications (LocalNotificationsPlugin.kt, LocalNotificationsPlugin.swift).
+   * Below Android 13 there is no permission to ask: both permission calls
+   * answer whether notifications are switched on. iOS has no channels and no
+   * exact-alarm setting.
+   */
+  private notificationAnswers(): Record<string, NativeHandler> {
+    const android = this.platform === "android";
+    const n = this.notifications;
+    const enabledText = () => (this.notificationsEnabled() ? "granted" : "denied");
+    const androidOnly =
+      (handler: NativeHandler): NativeHandler =>
+      (o, call) => {
+        if (!android) throw new NativeError("not implemented", "UNIMPLEMENTED");
+        return handler(o, call);
+      };
+    return {
+      "LocalNotifications.checkPermissions": () => ({ display: android && this.androidApi < 33 ? enabledText() : n.display }),
       "LocalNotifications.requestPermissions": () => {
+        if (android && this.androidApi < 33) return { display: enabledText() };
         if (n.display === "prompt" || n.display === "prompt-with-rationale") n.display = n.answerWhenAsked;
-        return { display: android ? (notificationsEnabled() ? "granted" : "denied") : n.display };
+        return { display: android ? enabledText() : n.display };
       },
-      "LocalNotifications.areEnabled": () => ({ value: notificationsEnabled() }),
-      "LocalNotifications.checkExactNotificationSetting": () => {
-        if (!android) throw new NativeError("not implemented", "UNIMPLEMENTED");
-        return { exact_alarm: exactAllowed() ? "granted" : "denied" };
-      },
-      "LocalNotifications.changeExactNotificationSetting": () => {
-        if (!android) throw new NativeError("not implemented", "UNIMPLEMENTED");
+      "LocalNotifications.areEnabled": () => ({ value: this.notificationsEnabled() }),
+      "LocalNotifications.checkExactNotificationSetting": androidOnly(() => ({ exact_alarm: this.exactAllowed() ? "granted" : "denied" })),
+      "LocalNotifications.changeExactNotificationSetting": androidOnly(() => {
         if (this.androidApi >= 31) this.systemScreens.push("android.settings.REQUEST_SCHEDULE_EXACT_ALARM");
-        return { exact_alarm: exactAllowed() ? "granted" : "denied" };
-      },
-      "LocalNotifications.createChannel": (o) => {
+        return { exact_alarm: this.exactAllowed() ? "granted" : "denied" };
+      }),
+      "LocalNotifications.createChannel": androidOnly((o) => {
         if (!o.id) throw new NativeError("Channel is missing an identifier.", "OS-PLUG-LNOT-0015");
         if (!o.name) throw new NativeError("Channel is missing a name.", "OS-PLUG-LNOT-0016");
         n.channels = [...n.channels.filter((channel) => channel.id !== o.id), o];
-        return {};
-      },
-      "LocalNotifications.listChannels": () => ({ channels: n.channels }),
-      "LocalNotifications.schedule": (o) => {
-        const list = o.notifications;
-        if (!Array.isArray(list))
-          throw new NativeError("Must provide a notifications array as the notifications option.", "OS-PLUG-LNOT-0001");
-        if (android) {
-          // Android 13+ asks for the notification permission first.
-          if (this.androidApi >= 33 && n.display !== "granted" && (n.display === "prompt" || n.display === "prompt-with-rationale"))
-            n.display = n.answerWhenAsked;
-          if (!notificationsEnabled()) throw new NativeError("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005");
-          const wantsExact = list.some((item: Record<string, unknown>) => item.isExactNotification !== false);
-          // The plugin sends the user to "Alarms & reminders" before it schedules.
-          if (wantsExact && this.androidApi >= 31 && !exactAllowed())
-            this.systemScreens.push("android.settings.REQUEST_SCHEDULE_EXACT_ALARM");
-          if (
-            !exactAllowed() &&
-            list.some((item: Record<string, unknown>) => item.isExactNotification !== false && item.isExactMandatory === true)
-          ) {
-            throw new NativeError("Unable to schedule an exact alarm due to lack of permissions.", "OS-PLUG-LNOT-0018");
-          }
-        }
-        for (const item of list as Record<string, unknown>[]) {
-          const exact = android && item.isExactNotification !== false && exactAllowed();
-          n.pending = [...n.pending.filter((pending) => pending.notification.id !== item.id), { notification: item, exact }];
-        }
-        const result: Record<string, unknown> = { notifications: (list as Record<string, unknown>[]).map((item) => ({ id: item.id })) };
-        if (android && !exactAllowed() && list.some((item: Record<string, unknown>) => item.isExactNotification !== false)) {
-          result.warning = {
-            code: "OS-PLUG-LNOT-0017",
-            message: "Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.",
-          };
-        }
-        return result;
-      },
+        return undefined;
+      }),
+      "LocalNotifications.deleteChannel": androidOnly((o) => {
+        n.channels = n.channels.filter((channel) => channel.id !== o.id);
+        return undefined;
+      }),
+      "LocalNotifications.listChannels": androidOnly(() => ({ channels: n.channels })),
+      "LocalNotifications.schedule": (o) => this.schedule(o.notifications),
       "LocalNotifications.getPending": () => ({ notifications: n.pending.map((pending) => pending.notification) }),
       "LocalNotifications.cancel": (o) => {
-        const ids = new Set(((o.notifications as { id: unknown }[] | undefined) ?? []).map((item) => item.id));
+        const list = (o.notifications as { id: unknown }[] | undefined) ?? [];
+        if (!android && list.length === 0)
+          throw new NativeError("Must provide a notifications array as the notifications option.", "OS-PLUG-LNOT-0001");
+        const ids = new Set(list.map((item) => item.id));
         n.pending = n.pending.filter((pending) => !ids.has(pending.notification.id));
-        return {};
+        return undefined;
       },
       "LocalNotifications.cancelAll": () => {
         n.pending = [];
-        return {};
+        return undefined;
       },
-      "LocalNotifications.removeAllDeliveredNotifications": () => ({}),
+      "LocalNotifications.removeAllDeliveredNotifications": () => undefined,
       "LocalNotifications.getDeliveredNotifications": () => ({ notifications: [] }),
     };
-    return table[`${pluginId}.${methodName}`];
+  }
+
+  /** LocalNotifications.schedule: Android asks for the permission, then checks exact alarms. */
+  private schedule(list: unknown): Record<string, unknown> {
+    const n = this.notifications;
+    if (!Array.isArray(list)) throw new NativeError("Must provide a notifications array as the notifications option.", "OS-PLUG-LNOT-0001");
+    const items = list as Record<string, unknown>[];
+    const android = this.platform === "android";
+    const wantsExact = items.some((item) => item.isExactNotification !== false);
+    if (android) {
+      // Android 13+ asks for the notification permission first.
+      if (this.androidApi >= 33 && (n.display === "prompt" || n.display === "prompt-with-rationale")) n.display = n.answerWhenAsked;
+      if (!this.notificationsEnabled()) throw new NativeError("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005");
+      // The plugin sends the user to "Alarms & reminders" before it schedules.
+      if (wantsExact && this.androidApi >= 31 && !this.exactAllowed())
+        this.systemScreens.push("android.settings.REQUEST_SCHEDULE_EXACT_ALARM");
+      if (!this.exactAllowed() && items.some((item) => item.isExactNotification !== false && item.isExactMandatory === true)) {
+        throw new NativeError("Unable to schedule an exact alarm due to lack of permissions.", "OS-PLUG-LNOT-0018");
+      }
+    }
+    for (const item of items) {
+      const exact = android && item.isExactNotification !== false && this.exactAllowed();
+      n.pending = [...n.pending.filter((pending) => pending.notification.id !== item.id), { notification: item, exact }];
+    }
+    const result: Record<string, unknown> = { notifications: items.map((item) => ({ id: item.id })) };
+    if (android && !this.exactAllowed() && wantsExact) {
+      result.warning = {
+        code: "OS-PLUG-LNOT-0017",
+        message: "Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.",
+      };
+    }
+    return result;
   }
 
   private async http(options: Record<string, unknown>, method: string): Promise<Record<string, unknown>> {

@@ -191,6 +191,20 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     await context.close();
   });
 
+  it("when only the exact-alarm check fails, the reminder is scheduled inexact and no settings screen opens", async () => {
+    const { context, page, native } = await newNativePhone(browser, platform);
+    native.notifications.exactAlarm = "denied";
+    native.answer("LocalNotifications", "checkExactNotificationSetting", () => new NativeError("AlarmManager unavailable"));
+    await signInAsGuest(page, "English");
+    await openSettings(page);
+    await pickTime(page, "07", "05");
+    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("07:05");
+    expect(scheduled(native)).toMatchObject({ id: 0, isExactNotification: false });
+    expect(native.systemScreens).toEqual([]);
+    expect(native.callsOf("LocalNotifications", "changeExactNotificationSetting")).toEqual([]);
+    await context.close();
+  });
+
   it("without the notifications plugin in the build, picking a time is told as failed and the app goes on", async () => {
     const { context, page, native } = await newNativePhone(browser, platform, { withoutPlugins: ["LocalNotifications"] });
     await signInAsGuest(page, "English");
@@ -241,10 +255,8 @@ describe.each(["android", "ios"] as const)("Google sign-in through the phone's o
     let cancel = true;
     native.answer("FirebaseAuthentication", "signInWithGoogle", () =>
       cancel
-        ? new NativeError(
-            platform === "android" ? "activity is cancelled by the user." : "The user canceled the sign-in flow.",
-            platform === "android" ? "androidx.credentials.TYPE_GET_CREDENTIAL_CANCELLATION_EXCEPTION" : "-5",
-          )
+        ? // Both plugins reject a cancelled prompt with the exception's message and no code.
+          new NativeError(platform === "android" ? "activity is cancelled by the user." : "The user canceled the sign-in flow.")
         : {
             user: null,
             // The Auth emulator takes an unsigned id token.

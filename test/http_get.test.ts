@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { getJson, getText, httpGet } from "../src/platform/http";
+import { AnswerTooLargeError, getJson, getText, httpGet } from "../src/platform/http";
 
 // The browser's road of the HTTP layer (fetch) against a real server.
 const urdu = "اعمال کا دارومدار نیتوں پر ہے";
@@ -29,6 +29,14 @@ describe("GET from a server", () => {
   it("reads JSON without a charset as UTF-8, whatever its content type", async () => {
     await expect(getJson(`${base}/plain-json`)).resolves.toEqual({ urdu });
     await expect(getJson(`${base}/php-json`)).resolves.toEqual({ urdu });
+  });
+
+  it("refuses an answer larger than the bound before decoding it, and takes one of exactly that size", async () => {
+    const size = Buffer.byteLength(JSON.stringify({ urdu }), "utf8");
+    await expect(getJson(`${base}/plain-json`, size)).resolves.toEqual({ urdu });
+    const refused = getJson(`${base}/plain-json`, size - 1);
+    await expect(refused).rejects.toBeInstanceOf(AnswerTooLargeError);
+    await expect(refused).rejects.toMatchObject({ bytes: size, limit: size - 1 });
   });
 
   it("gives the body and the status of an error answer without looking at the status", async () => {

@@ -114,9 +114,19 @@ export function readFridayArticles(json: unknown): Article[] {
 
 // ---- Requests -------------------------------------------------------------
 
+/**
+ * The largest hadith answer taken in. The longest hadiths run to a few
+ * thousand characters in each of their three texts, some 20 KB in all; the
+ * card lays the texts out as paragraphs, and the browser's line breaking of
+ * one long paragraph of Arabic script costs far more than its length (1 MB
+ * held the screen, taps and all, for many seconds). A larger answer is a bad
+ * answer: it fails as a failed request does, and the card stays as it was.
+ */
+export const HADITH_MAX_BYTES = 64 * 1024;
+
 /** Fetches the hadith of day `dayNumber` in one language. */
 export async function loadHadith(english: boolean, dayNumber: number): Promise<Hadith> {
-  return readHadith(await getJson(hadithUrl(english, dayNumber)), english);
+  return readHadith(await getJson(hadithUrl(english, dayNumber), HADITH_MAX_BYTES), english);
 }
 
 /** Fetches the list of article titles; records that are no articles are left out. */

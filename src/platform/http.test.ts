@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { charsetOf, decodeBody, nativeBody, type HttpBody } from "./http";
+import { bodySize, charsetOf, decodeBody, nativeBody, type HttpBody } from "./http";
 
 const urdu = "اعمال کا دارومدار نیتوں پر ہے";
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -40,6 +40,16 @@ describe("decodeBody", () => {
   });
 });
 
+describe("bodySize", () => {
+  it.each([
+    ["bytes", { bytes: utf8(urdu) }, utf8(urdu).length],
+    ["a text the platform decoded: its UTF-8 bytes", { text: urdu }, utf8(urdu).length],
+    ["an empty text", { text: "" }, 0],
+  ] as const)("of %s", (_name, body, size) => {
+    expect(bodySize(body)).toBe(size);
+  });
+});
+
 describe("nativeBody: what Capacitor's HTTP plugin puts in data, per platform", () => {
   const page = "<p>Article not found</p>";
   const urduPage = `<p>${urdu}</p>`;
@@ -74,6 +84,9 @@ describe("nativeBody: what Capacitor's HTTP plugin puts in data, per platform", 
     ["android", 200, "text/html; charset=utf-8", androidBase64(urduPage), bytes(urduPage)],
     ["android", 404, "text/html; charset=utf-8", page, text(page)],
     ["android", 404, "text/plain", "NotFound", text("NotFound")],
+    ["android", 400, "text/plain", "Bad request", text("Bad request")],
+    // An empty error body: the error stream reads as "".
+    ["android", 500, "text/plain", "", text("")],
     ["android", 503, "text/html; charset=iso-8859-1", urduPage, text(urduPage)],
     ["android", 200, "application/json; charset=utf-8", object, text(JSON.stringify(object))],
     ["android", 200, "application/json", [1, 2], text("[1,2]")],

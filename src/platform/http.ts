@@ -142,7 +142,29 @@ export async function getText(url: string): Promise<string> {
   return decodeBody(await httpGet(url), "iso-8859-1");
 }
 
-/** GET of a JSON answer, decoded as UTF-8 unless the content type names a charset. */
-export async function getJson(url: string): Promise<unknown> {
-  return JSON.parse(decodeBody(await httpGet(url), "utf-8"));
+/** An answer refused for its size, before it is decoded. */
+export class AnswerTooLargeError extends Error {
+  constructor(
+    readonly bytes: number,
+    readonly limit: number,
+  ) {
+    super(`The answer holds ${bytes} bytes, more than the ${limit} allowed`);
+    this.name = "AnswerTooLargeError";
+  }
+}
+
+/** The size of a body in bytes; a text the platform decoded counts as its UTF-8 bytes. */
+export function bodySize(body: HttpBody): number {
+  return "bytes" in body ? body.bytes.length : new TextEncoder().encode(body.text).length;
+}
+
+/**
+ * GET of a JSON answer, decoded as UTF-8 unless the content type names a
+ * charset. An answer of more than `maxBytes` fails with AnswerTooLargeError.
+ */
+export async function getJson(url: string, maxBytes = Number.POSITIVE_INFINITY): Promise<unknown> {
+  const answer = await httpGet(url);
+  const size = bodySize(answer.body);
+  if (size > maxBytes) throw new AnswerTooLargeError(size, maxBytes);
+  return JSON.parse(decodeBody(answer, "utf-8"));
 }
