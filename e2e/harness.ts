@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium.mjs";
 import { push, ref, update } from "firebase/database";
 import { E2E_PORTS } from "./ports";
@@ -223,4 +223,52 @@ export async function stopCardFrames(page: Page, frames = 30): Promise<CardFrame
     global.__cardFrames = undefined;
     return seen;
   }, frames);
+}
+
+/** A finger put down on the middle of `target`, held for `holdMs`, and lifted where it was (raw touch events). */
+export async function touchHold(page: Page, target: Locator, holdMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to touch");
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await page.waitForTimeout(holdMs);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The width and height of every element that `selector` finds, with its text, for a check of its size. */
+export function boxesOf(page: Page, selector: string): Promise<{ text: string; width: number; height: number }[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      return {
+        text: (element.textContent ?? "").trim() || element.getAttribute("aria-label") || element.className,
+        width: box.width,
+        height: box.height,
+      };
+    }),
+  );
+}
+
+/**
+ * The words of the element's text that are drawn over more than one line
+ * (a word broken inside it), found through the line boxes of each word.
+ */
+export function brokenWords(locator: Locator): Promise<string[]> {
+  return locator.evaluate((element) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+        if (tops.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
 }
