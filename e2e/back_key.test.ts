@@ -108,7 +108,7 @@ describe("the back key on Android", () => {
     await page.locator(".simple-dialog").waitFor();
     await native.pressBack();
     await page.locator(".simple-dialog").waitFor({ state: "detached" });
-    await expect(row(page, "language").locator(".settings-tile-trailing").textContent()).resolves.toBe("English");
+    await expect.poll(() => row(page, "language").locator(".settings-tile-trailing").textContent()).toBe("English");
     expect(native.preferences.get("language")).toBe(language);
 
     await row(page, "hijri").click();
@@ -130,7 +130,7 @@ describe("the back key on Android", () => {
     await page.locator(".picker-card ion-datetime").waitFor();
     await native.pressBack();
     await page.locator(".picker-card").waitFor({ state: "detached" });
-    await expect(row(page, "reminder").locator(".settings-tile-trailing").textContent()).resolves.toBe("Not set");
+    await expect.poll(() => row(page, "reminder").locator(".settings-tile-trailing").textContent()).toBe("Not set");
     expect(native.callsOf("LocalNotifications", "schedule")).toEqual([]);
     expect(native.preferences.has("hour")).toBe(false);
 
@@ -143,7 +143,7 @@ describe("the back key on Android", () => {
     await native.pressBack();
     await page.locator(".picker-card").waitFor({ state: "detached" });
     // Only the picker closed: the editor is still there, its date unchanged.
-    await expect(page.locator(".note-date-row").textContent()).resolves.toBe(date);
+    await expect.poll(() => page.locator(".note-date-row").textContent()).toBe(date);
     await native.pressBack();
     await page.locator(".note-page").waitFor({ state: "detached" });
     stillInApp(native);

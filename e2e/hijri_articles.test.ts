@@ -72,13 +72,13 @@ describe("in English", () => {
     // Notes page: the hadith card, then the Friday card.
     const card = page.locator(".hadith-card");
     await expect.poll(() => card.locator(".hadith-translation").textContent()).toBe(hadith.english);
-    await expect(card.locator(".hadith-date").textContent()).resolves.toBe("28 Ramadan, 1446");
-    await expect(card.locator(".hadith-heading").textContent()).resolves.toBe(EN.hadith_day);
-    await expect(card.locator(".hadith-reference").textContent()).resolves.toBe(hadith.reference);
+    await expect.poll(() => card.locator(".hadith-date").textContent()).toBe("28 Ramadan, 1446");
+    await expect.poll(() => card.locator(".hadith-heading").textContent()).toBe(EN.hadith_day);
+    await expect.poll(() => card.locator(".hadith-reference").textContent()).toBe(hadith.reference);
     const friday = page.locator(".friday-card");
     await friday.waitFor();
-    await expect(friday.locator(".friday-heading").textContent()).resolves.toBe(EN.articles_week);
-    await expect(friday.locator(".friday-title").count()).resolves.toBe(2);
+    await expect.poll(() => friday.locator(".friday-heading").textContent()).toBe(EN.articles_week);
+    await expect.poll(() => friday.locator(".friday-title").count()).toBe(2);
     expect(requests).toEqual([`getHadith.php?id=${HADITH_ID}`, "getArticleTitles.php", "getFridayArticles.php?month=9&week=4"]);
     await screenshot(page, "notes-cards-en");
 
@@ -90,15 +90,15 @@ describe("in English", () => {
 
     // Calendar: the header of this month, today's text, tints, a tapped day.
     await openCalendar(page);
-    await expect(page.locator(".calendar-header").textContent()).resolves.toBe("Mar, 2025 / Ramadan, 1446");
-    await expect(dayText(page).textContent()).resolves.toBe("28 Ramadan, 1446");
-    await expect(dayCell(page, 2025, 3, 28).locator(".day-hijri").textContent()).resolves.toBe("۲۸");
-    await expect(dayCell(page, 2025, 3, 28).locator(".day-gregorian").textContent()).resolves.toBe("28");
-    await expect(dayCell(page, 2025, 3, 30).getAttribute("class")).resolves.toContain("tint-green"); // Eid al-Fitr
-    await expect(dayCell(page, 2025, 3, 21).getAttribute("class")).resolves.toContain("tint-red"); // a night of Qadr
-    await expect(dayCell(page, 2025, 3, 29).getAttribute("class")).resolves.toBe("day-cell");
+    await expect.poll(() => page.locator(".calendar-header").textContent()).toBe("Mar, 2025 / Ramadan, 1446");
+    await expect.poll(() => dayText(page).textContent()).toBe("28 Ramadan, 1446");
+    await expect.poll(() => dayCell(page, 2025, 3, 28).locator(".day-hijri").textContent()).toBe("۲۸");
+    await expect.poll(() => dayCell(page, 2025, 3, 28).locator(".day-gregorian").textContent()).toBe("28");
+    await expect.poll(() => dayCell(page, 2025, 3, 30).getAttribute("class")).toContain("tint-green"); // Eid al-Fitr
+    await expect.poll(() => dayCell(page, 2025, 3, 21).getAttribute("class")).toContain("tint-red"); // a night of Qadr
+    await expect.poll(() => dayCell(page, 2025, 3, 29).getAttribute("class")).toBe("day-cell");
     await dayCell(page, 2025, 3, 30).click();
-    await expect(dayText(page).textContent()).resolves.toBe(`01 Shawwal, 1446\n\n${events["1-10"].name_en}`);
+    await expect.poll(() => dayText(page).textContent()).toBe(`01 Shawwal, 1446\n\n${events["1-10"].name_en}`);
     await screenshot(page, "calendar-en");
     // The Gregorian day stands left of the Hijri day.
     const [g, h] = await Promise.all([
@@ -107,8 +107,8 @@ describe("in English", () => {
     ]);
     expect(g!.x).toBeLessThan(h!.x);
     await page.locator(".react-calendar__navigation__next-button").click();
-    await expect(page.locator(".calendar-header").textContent()).resolves.toBe("Apr, 2025 / Shawwal, 1446");
-    await expect(dayCell(page, 2025, 3, 30).count()).resolves.toBe(0);
+    await expect.poll(() => page.locator(".calendar-header").textContent()).toBe("Apr, 2025 / Shawwal, 1446");
+    await expect.poll(() => dayCell(page, 2025, 3, 30).count()).toBe(0);
 
     // Articles page: every title in order; a tap opens the reader.
     await showTab(page, 2);
@@ -118,7 +118,7 @@ describe("in English", () => {
     await rows.first().click();
     const reader = page.locator(".display-article");
     await reader.locator(".article-html p").first().waitFor();
-    await expect(reader.locator("ion-title").textContent()).resolves.toBe(articles[0].en.title);
+    await expect.poll(() => reader.locator("ion-title").textContent()).toBe(articles[0].en.title);
     await screenshot(page, "reader-en");
     await reader.locator(".article-share").click();
     await expect.poll(async () => (await sharedTexts(page)).length).toBe(2);
@@ -136,9 +136,9 @@ describe("in English", () => {
     ]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe("https://example.com/articles/patience");
-    await expect(popup.evaluate(() => window.opener)).resolves.toBeNull();
+    await expect.poll(() => popup.evaluate(() => window.opener)).toBeNull();
     expect(page.url()).toBe(appUrl);
-    await expect(reader.isVisible()).resolves.toBe(true);
+    await expect.poll(() => reader.isVisible()).toBe(true);
     await popup.close();
     await context.close();
   });
@@ -152,11 +152,11 @@ describe("in English", () => {
     await body.locator("p").first().waitFor();
     await body.locator("a").click();
     await page.waitForTimeout(300);
-    await expect(
-      page.evaluate(() => (window as unknown as { __vimoArticleScriptRan?: boolean }).__vimoArticleScriptRan),
-    ).resolves.toBeUndefined();
-    await expect(body.locator("script, [onerror]").count()).resolves.toBe(0);
-    await expect(body.locator("a").getAttribute("href")).resolves.toBeNull();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __vimoArticleScriptRan?: boolean }).__vimoArticleScriptRan))
+      .toBeUndefined();
+    await expect.poll(() => body.locator("script, [onerror]").count()).toBe(0);
+    await expect.poll(() => body.locator("a").getAttribute("href")).toBeNull();
     expect(context.pages().length).toBe(1);
     await context.close();
   });
@@ -177,7 +177,7 @@ describe("in English", () => {
     await answered;
     await page.locator(".hadith-card").waitFor();
     await page.waitForTimeout(500);
-    await expect(page.locator(".friday-card").count()).resolves.toBe(0);
+    await expect.poll(() => page.locator(".friday-card").count()).toBe(0);
     await context.close();
   });
   it("a hadith answer far larger than any hadith leaves the card empty, as a failed request does, and the screen answering", async () => {
@@ -212,21 +212,21 @@ describe("in Urdu", () => {
 
     const card = page.locator(".hadith-card");
     await expect.poll(() => card.locator(".hadith-translation").textContent()).toBe(hadith.urdu);
-    await expect(card.locator(".hadith-date").textContent()).resolves.toBe("۲۸ رمضان, ۱۴۴۶");
-    await expect(card.locator(".hadith-reference").textContent()).resolves.toBe(eastern(hadith.referenceUrdu));
-    await expect(card.locator(".hadith-heading").textContent()).resolves.toBe(UR.hadith_day);
+    await expect.poll(() => card.locator(".hadith-date").textContent()).toBe("۲۸ رمضان, ۱۴۴۶");
+    await expect.poll(() => card.locator(".hadith-reference").textContent()).toBe(eastern(hadith.referenceUrdu));
+    await expect.poll(() => card.locator(".hadith-heading").textContent()).toBe(UR.hadith_day);
     const friday = page.locator(".friday-card");
     await friday.waitFor();
-    await expect(friday.locator(".friday-heading").textContent()).resolves.toBe(UR.articles_week);
+    await expect.poll(() => friday.locator(".friday-heading").textContent()).toBe(UR.articles_week);
     expect(requests).toEqual([`getHadithUrdu.php?id=${HADITH_ID}`, "getArticleTitlesUrdu.php", "getFridayArticlesUrdu.php?month=9&week=4"]);
     await screenshot(page, "notes-cards-ur");
 
     await openCalendar(page);
     // Until the first change of month the header names the month in English; its digits are Eastern.
-    await expect(page.locator(".calendar-header").textContent()).resolves.toBe("Mar, ۲۰۲۵ / Ramadan, ۱۴۴۶");
-    await expect(dayText(page).textContent()).resolves.toBe("۲۸ رمضان, ۱۴۴۶");
+    await expect.poll(() => page.locator(".calendar-header").textContent()).toBe("Mar, ۲۰۲۵ / Ramadan, ۱۴۴۶");
+    await expect.poll(() => dayText(page).textContent()).toBe("۲۸ رمضان, ۱۴۴۶");
     await dayCell(page, 2025, 3, 21).click();
-    await expect(dayText(page).textContent()).resolves.toBe(eastern(`21 رمضان, 1446\n\n${events["21-9"].name_ur}`));
+    await expect.poll(() => dayText(page).textContent()).toBe(eastern(`21 رمضان, 1446\n\n${events["21-9"].name_ur}`));
     // The Gregorian day stands right of the Hijri day.
     const [g, h] = await Promise.all([
       dayCell(page, 2025, 3, 12).locator(".day-gregorian").boundingBox(),
@@ -235,7 +235,7 @@ describe("in Urdu", () => {
     expect(g!.x).toBeGreaterThan(h!.x);
     await screenshot(page, "calendar-ur");
     await page.locator(".react-calendar__navigation__prev-button").click();
-    await expect(page.locator(".calendar-header").textContent()).resolves.toBe("Feb, ۲۰۲۵ / شعبان, ۱۴۴۶");
+    await expect.poll(() => page.locator(".calendar-header").textContent()).toBe("Feb, ۲۰۲۵ / شعبان, ۱۴۴۶");
     await screenshot(page, "calendar-ur-february");
 
     await showTab(page, 2);
@@ -246,13 +246,15 @@ describe("in Urdu", () => {
     const reader = page.locator(".display-article");
     await reader.locator(".article-html p").first().waitFor();
     expect(requests.at(-1)).toBe(`getArticleUrdu.php?id=${articles[1].id}`);
-    await expect(reader.getAttribute("dir")).resolves.toBe("rtl");
-    await expect(
-      reader
-        .locator(".article-html p")
-        .first()
-        .evaluate((p) => getComputedStyle(p).textAlign),
-    ).resolves.toBe("right");
+    await expect.poll(() => reader.getAttribute("dir")).toBe("rtl");
+    await expect
+      .poll(() =>
+        reader
+          .locator(".article-html p")
+          .first()
+          .evaluate((p) => getComputedStyle(p).textAlign),
+      )
+      .toBe("right");
     await screenshot(page, "reader-ur");
     await reader.locator(".article-share").click();
     await expect.poll(async () => (await sharedTexts(page)).length).toBe(1);

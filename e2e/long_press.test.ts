@@ -45,9 +45,9 @@ describe("a note card under a finger", () => {
     await dialog.waitFor({ timeout: 3000 });
     // The release's click would come at once; the dialog is still there after it.
     await page.waitForTimeout(400);
-    await expect(dialog.isVisible()).resolves.toBe(true);
-    await expect(dialog.locator(".simple-dialog-option").allTextContents()).resolves.toEqual(["Share Note", "Delete Note"]);
-    await expect(page.locator(".note-page").count()).resolves.toBe(0);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.locator(".simple-dialog-option").allTextContents()).toEqual(["Share Note", "Delete Note"]);
+    await expect.poll(() => page.locator(".note-page").count()).toBe(0);
     await screenshot(page, "note-options-by-touch");
     await touch(context, page, option("Share Note"), 60);
     await dialog.waitFor({ state: "detached" });
@@ -58,7 +58,7 @@ describe("a note card under a finger", () => {
     await dialog.waitFor({ timeout: 3000 });
     await native.pressBack();
     await dialog.waitFor({ state: "detached" });
-    await expect(noteTitles(page)).resolves.toHaveLength(2);
+    await expect.poll(() => noteTitles(page)).toHaveLength(2);
     expect(native.sharedTexts()).toHaveLength(1);
 
     // Long press, then Delete Note.
@@ -71,8 +71,8 @@ describe("a note card under a finger", () => {
     // A short tap opens the editor of that note.
     await touch(context, page, card("Morning"), 60);
     await page.locator(".note-page").waitFor();
-    await expect(page.locator(".note-title-field input").inputValue()).resolves.toBe("Morning");
-    await expect(dialog.count()).resolves.toBe(0);
+    await expect.poll(() => page.locator(".note-title-field input").inputValue()).toBe("Morning");
+    await expect.poll(() => dialog.count()).toBe(0);
     await context.close();
   });
 });

@@ -29,20 +29,20 @@ describe("first start and languages", () => {
   it("opens the chooser over the Urdu Google label, and English relabels it left to right", async () => {
     const { context, page } = await newPhone(browser);
     await openApp(page);
-    await expect(page.title()).resolves.toBe("Vimo Diary");
+    await expect.poll(() => page.title()).toBe("Vimo Diary");
     await page.locator(".simple-dialog").waitFor();
-    await expect(googleLabel(page).textContent()).resolves.toBe("گوگل کے ساتھ سائن ان کریں");
+    await expect.poll(() => googleLabel(page).textContent()).toBe("گوگل کے ساتھ سائن ان کریں");
     await screenshot(page, "login-chooser");
     await pickDialogOption(page, "English");
-    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
+    await expect.poll(() => page.locator(".simple-dialog").count()).toBe(0);
     await page.waitForFunction(() => document.documentElement.dir === "ltr");
-    await expect(googleLabel(page).textContent()).resolves.toBe("Sign in with Google");
+    await expect.poll(() => googleLabel(page).textContent()).toBe("Sign in with Google");
     await page.locator(".login-skip", { hasText: EN.skip_login }).waitFor();
     await screenshot(page, "login-en");
     // The choice is kept: a restart opens no chooser.
     await page.reload();
     await page.locator(".login-skip", { hasText: EN.skip_login }).waitFor();
-    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
+    await expect.poll(() => page.locator(".simple-dialog").count()).toBe(0);
     await context.close();
   });
 
@@ -53,7 +53,7 @@ describe("first start and languages", () => {
     await pickDialogOption(page, "اردو");
     await page.waitForFunction(() => document.documentElement.dir === "rtl");
     await page.locator(".login-skip", { hasText: UR.skip_login }).waitFor();
-    await expect(page.locator(".login-or").textContent()).resolves.toBe(UR.or);
+    await expect.poll(() => page.locator(".login-or").textContent()).toBe(UR.or);
     await screenshot(page, "login-ur");
     await context.close();
   });
@@ -63,8 +63,8 @@ describe("first start and languages", () => {
     await openApp(page);
     await page.locator(".simple-dialog").waitFor();
     await page.mouse.click(10, 10);
-    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
-    await expect(googleLabel(page).textContent()).resolves.toBe("گوگل کے ساتھ سائن ان کریں");
+    await expect.poll(() => page.locator(".simple-dialog").count()).toBe(0);
+    await expect.poll(() => googleLabel(page).textContent()).toBe("گوگل کے ساتھ سائن ان کریں");
     await page.reload();
     await page.locator(".simple-dialog").waitFor();
     await context.close();
@@ -82,27 +82,27 @@ describe("notes", () => {
     await page.locator(".extended-fab").click();
     await page.locator(".note-title-field input").fill("Only a title");
     await page.locator(".note-page .fab").click();
-    await expect(toast(page).textContent()).resolves.toBe(EN.please_fill_title);
+    await expect.poll(() => toast(page).textContent()).toBe(EN.please_fill_title);
     await screenshot(page, "editor-en");
     await page.locator(".note-page .app-bar-back").click();
     await page.locator(".note-page").waitFor({ state: "detached" });
 
     await addNote(page, "First day", "Bismillah.");
-    await expect(toast(page).textContent()).resolves.toBe(EN.entry_saved);
+    await expect.poll(() => toast(page).textContent()).toBe(EN.entry_saved);
     await addNote(page, "Second day", "Patience.");
     const cards = page.locator(".note-card");
     await expect.poll(() => cards.count()).toBe(2);
-    await expect(cards.nth(0).locator(".note-title").textContent()).resolves.toBe("Second day");
+    await expect.poll(() => cards.nth(0).locator(".note-title").textContent()).toBe("Second day");
 
     // An edit replaces the note where it stands.
     await cards.nth(1).click();
     await page.locator(".note-page").waitFor();
-    await expect(page.locator(".note-title-field input").inputValue()).resolves.toBe("First day");
+    await expect.poll(() => page.locator(".note-title-field input").inputValue()).toBe("First day");
     await page.locator(".note-content-field textarea").fill("Bismillah, edited.");
     await page.locator(".note-page .fab").click();
     await page.locator(".note-page").waitFor({ state: "detached" });
     await expect.poll(() => cards.nth(1).locator(".note-content").textContent()).toBe("Bismillah, edited.");
-    await expect(cards.count()).resolves.toBe(2);
+    await expect.poll(() => cards.count()).toBe(2);
 
     // Share: a long press offers the two entries.
     await cards.nth(0).hover();
@@ -127,9 +127,9 @@ describe("notes", () => {
     // A restart goes straight to the home screen and lists the note again.
     await page.reload();
     await page.locator(".home-page").waitFor();
-    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
+    await expect.poll(() => page.locator(".simple-dialog").count()).toBe(0);
     await expect.poll(() => cards.count()).toBe(1);
-    await expect(cards.nth(0).locator(".note-title").textContent()).resolves.toBe("First day");
+    await expect.poll(() => cards.nth(0).locator(".note-title").textContent()).toBe("First day");
     await context.close();
   });
 
@@ -137,7 +137,7 @@ describe("notes", () => {
     const { context, page } = await newPhone(browser);
     await signInAsGuest(page, "اردو");
     await page.locator(".app-bar ion-title", { hasText: UR.app_name }).waitFor();
-    await expect(page.locator(".home-page").getAttribute("dir")).resolves.toBe("rtl");
+    await expect.poll(() => page.locator(".home-page").getAttribute("dir")).toBe("rtl");
     await addNote(page, "پہلا دن", "صبر");
     const card = page.locator(".note-card").first();
     await card.waitFor();
@@ -150,10 +150,10 @@ describe("notes", () => {
       return [style.borderLeftWidth, style.borderRightWidth];
     });
     expect(borders).toEqual(["1px", "0px"]);
-    await expect(card.locator(".note-date-month").textContent()).resolves.toMatch(/^[A-Z][a-z]{2}$/);
+    await expect.poll(() => card.locator(".note-date-month").textContent()).toMatch(/^[A-Z][a-z]{2}$/);
     await screenshot(page, "home-ur");
     await page.locator(".extended-fab").click();
-    await expect(page.locator(".note-page").getAttribute("dir")).resolves.toBe("rtl");
+    await expect.poll(() => page.locator(".note-page").getAttribute("dir")).toBe("rtl");
     await screenshot(page, "editor-ur");
     await context.close();
   });
@@ -175,7 +175,7 @@ describe("notes on two devices", () => {
     const cardsOnSecond = second.page.locator(".note-card");
     await expect.poll(() => cardsOnSecond.count()).toBe(1);
     await first.page.waitForTimeout(500);
-    await expect(first.page.locator(".note-card").count()).resolves.toBe(1);
+    await expect.poll(() => first.page.locator(".note-card").count()).toBe(1);
 
     await cardsOnSecond.first().hover();
     await second.page.mouse.down();
@@ -198,8 +198,8 @@ describe("Google sign-in", () => {
     await page.locator(".google-chooser").waitFor();
     await screenshot(page, "google-chooser");
     await page.locator(".google-chooser-cancel").click();
-    await expect(page.locator(".google-chooser").count()).resolves.toBe(0);
-    await expect(page.locator(".login-page").count()).resolves.toBe(1);
+    await expect.poll(() => page.locator(".google-chooser").count()).toBe(0);
+    await expect.poll(() => page.locator(".login-page").count()).toBe(1);
     await page.locator(".google-button").click();
     await page.locator(".google-chooser-account").first().click();
     await page.locator(".home-page").waitFor();

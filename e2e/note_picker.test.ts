@@ -27,7 +27,7 @@ describe("the editor's date picker", () => {
     expect(bounds).toEqual(["2015-08-01", "2101-01-01"]);
     await screenshot(page, "editor-date-picker-en");
     await page.locator(".picker-cancel").click();
-    await expect(row.textContent()).resolves.toBe(shown);
+    await expect.poll(() => row.textContent()).toBe(shown);
 
     await row.click();
     await picker.waitFor();
@@ -38,7 +38,7 @@ describe("the editor's date picker", () => {
       element.dispatchEvent(new CustomEvent("ionChange", { detail: { value: "2016-02-29" } }));
     });
     await page.locator(".picker-ok").click();
-    await expect(row.textContent()).resolves.toBe("Monday, February 29, 2016");
+    await expect.poll(() => row.textContent()).toBe("Monday, February 29, 2016");
     await context.close();
   });
 });

@@ -83,10 +83,10 @@ describe("the note record the editor writes", () => {
           field.dispatchEvent(new Event("input", { bubbles: true }));
         }, contentText);
         await page.locator(".note-page .fab").click();
-        await expect(toast.textContent()).resolves.toBe(t.note_too_long);
+        await expect.poll(() => toast.textContent()).toBe(t.note_too_long);
         if (titleText.length > 10_000) await screenshot(page, `note-too-long-${language === "English" ? "en" : "ur"}`);
         await toast.waitFor({ state: "detached" });
-        await expect(page.locator(".note-page").count()).resolves.toBe(1);
+        await expect.poll(() => page.locator(".note-page").count()).toBe(1);
       }
       expect((await get(ref(client.db, `notes/${user.uid}`))).exists()).toBe(false);
 

@@ -50,17 +50,17 @@ describe("saving without a connection", () => {
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe(EN.note_kept_on_phone);
     await screenshot(page, "note-kept-on-phone-en");
     const content = page.locator(".note-content-field textarea");
-    await expect(content.isEditable()).resolves.toBe(true);
+    await expect.poll(() => content.isEditable()).toBe(true);
     await content.fill("second text");
     await save(page);
 
     await link.startServer();
     // Once the database confirms the latest write, the editor closes as after any save.
     await editor(page).waitFor({ state: "detached", timeout: 30_000 });
-    await expect(toastText(page)).resolves.toBe(EN.entry_saved);
+    await expect.poll(() => toastText(page)).toBe(EN.entry_saved);
     const notes = await storedNotes(link);
     expect(Object.values(notes)).toEqual([expect.objectContaining({ title: "Stopped", content: "second text" })]);
-    expect(await page.locator(".note-card").count()).toBe(1);
+    await expect.poll(() => page.locator(".note-card").count()).toBe(1);
 
     await link.close();
     await context.close();
@@ -74,8 +74,8 @@ describe("saving without a connection", () => {
     await openNewNote(page, "Refused", "text");
     await save(page);
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe(EN.some_error);
-    await expect(editor(page).isVisible()).resolves.toBe(true);
-    await expect(page.evaluate(() => localStorage.getItem("CapacitorStorage.database_outbox"))).resolves.toBe("[]");
+    await expect.poll(() => editor(page).isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.database_outbox"))).toBe("[]");
     expect(await storedNotes(link)).toEqual({});
     await link.close();
     await context.close();

@@ -73,7 +73,7 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     native.fetchRaw = (url, method, headers) => requestRaw(url.replace(/([?&]id=)\d+/, "$1999999"), method, headers);
     await rows.nth(1).click();
     await expect.poll(() => reader.locator(".article-html").textContent()).toBe("Article not found");
-    await expect(reader.locator(".article-html p").count()).resolves.toBe(1);
+    await expect.poll(() => reader.locator(".article-html p").count()).toBe(1);
     await screenshot(page, `reader-404-${platform}`);
     await reader.locator(".article-share").click();
     await expect.poll(() => native.sharedTexts()).toEqual([`${articles[1].en.title}\nArticle not found${TRAILER}`]);
@@ -101,7 +101,7 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     native.notifications.exactAlarm = "denied"; // new installs from Android 14 on
     await signInAsGuest(page, "English");
     await openSettings(page);
-    await expect(trailing(page, "reminder").textContent()).resolves.toBe("Not set");
+    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
 
     await pickTime(page, "07", "05");
     await expect.poll(() => trailing(page, "reminder").textContent()).toBe("07:05");
@@ -143,8 +143,8 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     await native.resume();
     await page.waitForTimeout(300);
     expect(native.calls.slice(callsBefore)).toEqual([]);
-    await expect(page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").isVisible()).resolves.toBe(true);
-    await expect(page.locator(".note-page, .display-article").count()).resolves.toBe(0);
+    await expect.poll(() => page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").isVisible()).toBe(true);
+    await expect.poll(() => page.locator(".note-page, .display-article").count()).toBe(0);
     expect(native.unmodelled).toEqual([]);
     await context.close();
   });
@@ -184,7 +184,7 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     await openSettings(page);
     await pickTime(page, "07", "05");
     await expect.poll(() => snackBar(page).textContent()).toBe(EN[message]);
-    await expect(trailing(page, "reminder").textContent()).resolves.toBe("Not set");
+    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
     expect(native.preferences.has("hour")).toBe(false);
     expect(native.pendingNotifications()).toEqual([]);
     expect(native.systemScreens).toEqual([]);
@@ -211,7 +211,7 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     await openSettings(page);
     await pickTime(page, "07", "05");
     await expect.poll(() => snackBar(page).textContent()).toBe(EN.notification_failed);
-    await expect(trailing(page, "reminder").textContent()).resolves.toBe("Not set");
+    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
     expect(native.preferences.has("hour")).toBe(false);
     // The rest of the app still works.
     await showTab(page, 0);
@@ -241,7 +241,7 @@ describe("native calls that fail, on Android", () => {
     native.answer("App", "minimizeApp", () => new NativeError("Unable to move the task to the back"));
     await native.pressBack();
     await expect.poll(() => native.callsOf("App", "minimizeApp").length).toBe(1);
-    await expect(page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").isVisible()).toBe(true);
     expect(native.unmodelled).toEqual([]);
     await context.close();
   });
@@ -273,8 +273,8 @@ describe.each(["android", "ios"] as const)("Google sign-in through the phone's o
     await page.locator(".google-button").click();
     await expect.poll(() => native.callsOf("FirebaseAuthentication", "signInWithGoogle").length).toBe(1);
     await page.waitForTimeout(300);
-    await expect(page.locator(".login-page .google-button").isVisible()).resolves.toBe(true);
-    await expect(page.locator(".app-snackbar").count()).resolves.toBe(0);
+    await expect.poll(() => page.locator(".login-page .google-button").isVisible()).toBe(true);
+    await expect.poll(() => page.locator(".app-snackbar").count()).toBe(0);
 
     cancel = false;
     await page.locator(".google-button").click();
@@ -284,7 +284,7 @@ describe.each(["android", "ios"] as const)("Google sign-in through the phone's o
       { skipNativeAuth: true },
     ]);
     await openSettings(page);
-    await expect(row(page, "name").locator(".settings-tile-trailing").textContent()).resolves.toBe(account.name);
+    await expect.poll(() => row(page, "name").locator(".settings-tile-trailing").textContent()).toBe(account.name);
     expect(native.unmodelled).toEqual([]);
     await context.close();
   });

@@ -108,7 +108,7 @@ describe("the database server restarted under the open app", () => {
       await page.locator(".note-content-field textarea").fill("While the server was down.");
       await page.locator(".note-page .fab").click();
       await page.waitForTimeout(1500);
-      await expect(page.locator(".note-page").count()).resolves.toBe(1);
+      await expect.poll(() => page.locator(".note-page").count()).toBe(1);
 
       server = await startDbServer();
       await set(ref(other.db, `notes/${uid}/from-tablet`), { title: "From the tablet", content: "Meanwhile.", date: String(Date.now()) });
@@ -132,7 +132,7 @@ describe("the database server restarted under the open app", () => {
       await page.reload();
       await page.locator(".home-page").waitFor();
       await expect.poll(titles, { timeout: 10_000 }).toEqual(expect.arrayContaining(["Written offline", "From the tablet"]));
-      expect(await titles()).toHaveLength(2);
+      await expect.poll(titles).toHaveLength(2);
       expect(errors).toEqual([]);
     } finally {
       await other.close();

@@ -129,20 +129,21 @@ describe("settings rows, as a guest", () => {
     await openSettings(page);
 
     // Rows, top to bottom, with six dividers.
-    const titles = await page.locator(".settings-page .settings-tile-title").allTextContents();
-    expect(titles).toEqual([EN.name, EN.about_us, EN.adjust_hijri_date, EN.feedback, EN.language, "Notification time"]);
-    await expect(page.locator(".settings-page .settings-divider").count()).resolves.toBe(6);
-    await expect(trailing(page, "name").textContent()).resolves.toBe(EN.guest);
-    await expect(trailing(page, "language").textContent()).resolves.toBe("English");
-    await expect(trailing(page, "reminder").textContent()).resolves.toBe("Not set");
-    await expect(page.locator(".settings-page .google-button-label").textContent()).resolves.toBe("Sign in with Google");
+    await expect
+      .poll(() => page.locator(".settings-page .settings-tile-title").allTextContents())
+      .toEqual([EN.name, EN.about_us, EN.adjust_hijri_date, EN.feedback, EN.language, "Notification time"]);
+    await expect.poll(() => page.locator(".settings-page .settings-divider").count()).toBe(6);
+    await expect.poll(() => trailing(page, "name").textContent()).toBe(EN.guest);
+    await expect.poll(() => trailing(page, "language").textContent()).toBe("English");
+    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
+    await expect.poll(() => page.locator(".settings-page .google-button-label").textContent()).toBe("Sign in with Google");
     await screenshot(page, "settings-en");
 
     // About.
     await row(page, "about").click();
     await page.locator(".about-page").waitFor();
-    await expect(page.locator(".about-page").getAttribute("dir")).resolves.toBe("ltr");
-    await expect(page.locator(".about-page [data-text='verse']").textContent()).resolves.toHaveLength(192);
+    await expect.poll(() => page.locator(".about-page").getAttribute("dir")).toBe("ltr");
+    await expect.poll(() => page.locator(".about-page [data-text='verse']").textContent()).toHaveLength(192);
     await screenshot(page, "about-en");
     await backButton(page, ".about-page").click();
     await page.locator(".about-page").waitFor({ state: "detached" });
@@ -150,9 +151,9 @@ describe("settings rows, as a guest", () => {
 
     // Hijri adjustment: six labels, each choice adds to the stored offset.
     await row(page, "hijri").click();
-    await expect(page.locator(".simple-dialog-option").allTextContents()).resolves.toEqual(
-      HIJRI_OFFSETS.map((n) => `Adjust Hijri Date by ${n} days`),
-    );
+    await expect
+      .poll(() => page.locator(".simple-dialog-option").allTextContents())
+      .toEqual(HIJRI_OFFSETS.map((n) => `Adjust Hijri Date by ${n} days`));
     await screenshot(page, "settings-hijri-en");
     await pickDialogOption(page, "Adjust Hijri Date by 3 days");
     await expect.poll(() => stored(page, "hijriDate")).toBe("3");
@@ -161,7 +162,7 @@ describe("settings rows, as a guest", () => {
     await expect.poll(() => stored(page, "hijriDate")).toBe("6");
     await row(page, "hijri").click();
     await page.mouse.click(8, 8);
-    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
+    await expect.poll(() => page.locator(".simple-dialog").count()).toBe(0);
     await row(page, "hijri").click();
     await pickDialogOption(page, "Adjust Hijri Date by -1 days");
     await expect.poll(() => stored(page, "hijriDate")).toBe("5");
@@ -171,21 +172,21 @@ describe("settings rows, as a guest", () => {
     await expect
       .poll(() => mailLinks(page))
       .toEqual([`mailto:${settingsOfBuild.VITE_FEEDBACK_MAILBOX}?subject=${encodeURIComponent(EN.email_subject)}`]);
-    await expect(page.locator(".app-snackbar").count()).resolves.toBe(0);
+    await expect.poll(() => page.locator(".app-snackbar").count()).toBe(0);
 
     // Language: a dismissed chooser changes nothing; Urdu turns the screen right to left.
     await row(page, "language").click();
-    await expect(page.locator(".simple-dialog-title").textContent()).resolves.toBe(EN.select_language);
+    await expect.poll(() => page.locator(".simple-dialog-title").textContent()).toBe(EN.select_language);
     await page.mouse.click(8, 8);
-    await expect(stored(page, "language")).resolves.toBe("English");
+    await expect.poll(() => stored(page, "language")).toBe("English");
     await row(page, "language").click();
     await pickDialogOption(page, "اردو");
     await page.locator(".home-page[dir='rtl']").waitFor();
     await page.locator(".settings-page .settings-tile-title", { hasText: UR.about_us }).waitFor();
     await expect.poll(() => stored(page, "language")).toBe("اردو");
-    await expect(trailing(page, "name").textContent()).resolves.toBe(UR.guest);
-    await expect(trailing(page, "language").textContent()).resolves.toBe("اردو");
-    await expect(page.locator(".settings-page .google-button-label").textContent()).resolves.toBe("گوگل کے ساتھ سائن ان کریں");
+    await expect.poll(() => trailing(page, "name").textContent()).toBe(UR.guest);
+    await expect.poll(() => trailing(page, "language").textContent()).toBe("اردو");
+    await expect.poll(() => page.locator(".settings-page .google-button-label").textContent()).toBe("گوگل کے ساتھ سائن ان کریں");
     // Right to left: the icons stand on the right of their titles.
     const [icon, title] = await Promise.all([
       row(page, "about").locator(".settings-tile-icon").boundingBox(),
@@ -195,9 +196,9 @@ describe("settings rows, as a guest", () => {
     await screenshot(page, "settings-ur");
 
     await row(page, "hijri").click();
-    await expect(page.locator(".simple-dialog-option").allTextContents()).resolves.toEqual(
-      HIJRI_OFFSETS.map((n) => `ہجری کی تاریخ کو ${n} دنوں میں ایڈجسٹ کریں`),
-    );
+    await expect
+      .poll(() => page.locator(".simple-dialog-option").allTextContents())
+      .toEqual(HIJRI_OFFSETS.map((n) => `ہجری کی تاریخ کو ${n} دنوں میں ایڈجسٹ کریں`));
     await screenshot(page, "settings-hijri-ur");
     await page.mouse.click(8, 8);
 
@@ -208,7 +209,7 @@ describe("settings rows, as a guest", () => {
 
     await row(page, "about").click();
     await page.locator(".about-page").waitFor();
-    await expect(page.locator(".about-page").getAttribute("dir")).resolves.toBe("rtl");
+    await expect.poll(() => page.locator(".about-page").getAttribute("dir")).toBe("rtl");
     await page.locator(".about-page ion-title", { hasText: UR.app_name }).waitFor();
     await screenshot(page, "about-ur");
     await backButton(page, ".about-page").click();
@@ -260,23 +261,23 @@ describe("daily reminder", () => {
     // A closed picker changes nothing.
     await row(page, "reminder").click();
     await page.locator(".picker-cancel").click();
-    await expect(trailing(page, "reminder").textContent()).resolves.toBe("Not set");
-    await expect(pendingReminders(page)).resolves.toEqual([]);
+    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
+    await expect.poll(() => pendingReminders(page)).toEqual([]);
 
     await pickTime(page, "07", "05");
     await expect.poll(() => trailing(page, "reminder").textContent()).toBe("07:05");
-    await expect(pendingReminders(page)).resolves.toEqual([{ ...REMINDER, hour: 7, minute: 5 }]);
-    await expect(Promise.all([stored(page, "hour"), stored(page, "minute")])).resolves.toEqual(["7", "5"]);
+    await expect.poll(() => pendingReminders(page)).toEqual([{ ...REMINDER, hour: 7, minute: 5 }]);
+    await expect.poll(() => Promise.all([stored(page, "hour"), stored(page, "minute")])).toEqual(["7", "5"]);
 
     await pickTime(page, "00", "00");
     await expect.poll(() => trailing(page, "reminder").textContent()).toBe("00:00");
-    await expect(pendingReminders(page)).resolves.toEqual([{ ...REMINDER, hour: 0, minute: 0 }]);
+    await expect.poll(() => pendingReminders(page)).toEqual([{ ...REMINDER, hour: 0, minute: 0 }]);
 
     await page.reload();
     await page.locator(".home-page").waitFor();
     await openSettings(page);
     await expect.poll(() => trailing(page, "reminder").textContent()).toBe("00:00");
-    await expect(pendingReminders(page)).resolves.toEqual([{ ...REMINDER, hour: 0, minute: 0 }]);
+    await expect.poll(() => pendingReminders(page)).toEqual([{ ...REMINDER, hour: 0, minute: 0 }]);
     await context.close();
   });
 
@@ -287,9 +288,9 @@ describe("daily reminder", () => {
     await openSettings(page);
     await pickTime(page, "08", "30");
     await expect.poll(() => snackBar(page).textContent()).toBe(textOf(UR, "notification_permission_denied"));
-    await expect(trailing(page, "reminder").textContent()).resolves.toBe("Not set");
-    await expect(pendingReminders(page)).resolves.toEqual([]);
-    await expect(stored(page, "hour")).resolves.toBeNull();
+    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
+    await expect.poll(() => pendingReminders(page)).toEqual([]);
+    await expect.poll(() => stored(page, "hour")).toBeNull();
     await screenshot(page, "settings-reminder-refused-ur");
     await context.close();
   });
@@ -310,14 +311,14 @@ describe("account", () => {
     // A cancelled prompt: one message, still a guest.
     await page.locator(".google-chooser-cancel").click();
     await expect.poll(() => snackBar(page).textContent()).toBe(EN.some_error);
-    await expect(trailing(page, "name").textContent()).resolves.toBe(EN.guest);
+    await expect.poll(() => trailing(page, "name").textContent()).toBe(EN.guest);
 
     const email = uniqueEmail("linked.guest");
     await page.locator(".settings-page .google-button").click();
     await chooseGoogleAccount(page, email);
     await expect.poll(() => row(page, "account").textContent()).toBe(EN.logout);
-    await expect(trailing(page, "name").textContent()).resolves.toBe(accountForEmail(email).name);
-    expect(await currentUid(page)).toBe(guestUid);
+    await expect.poll(() => trailing(page, "name").textContent()).toBe(accountForEmail(email).name);
+    await expect.poll(() => currentUid(page)).toBe(guestUid);
     await openHome(page);
     await expect.poll(() => noteTitles(page)).toEqual(["Guest's first note"]);
 
@@ -325,21 +326,21 @@ describe("account", () => {
     await openSettings(page);
     await row(page, "account").click();
     await page.locator(".login-page").waitFor();
-    await expect(page.locator(".home-page").count()).resolves.toBe(0);
-    await expect(page.locator(".google-button-label").textContent()).resolves.toBe("Sign in with Google");
+    await expect.poll(() => page.locator(".home-page").count()).toBe(0);
+    await expect.poll(() => page.locator(".google-button-label").textContent()).toBe("Sign in with Google");
     await page.reload();
     await page.locator(".login-page .login-skip").waitFor();
     await page.waitForTimeout(500);
-    await expect(page.locator(".home-page").count()).resolves.toBe(0);
-    await expect(page.locator(".simple-dialog").count()).resolves.toBe(0);
-    await expect(pendingReminders(page)).resolves.toEqual([{ ...REMINDER, hour: 6, minute: 15 }]);
+    await expect.poll(() => page.locator(".home-page").count()).toBe(0);
+    await expect.poll(() => page.locator(".simple-dialog").count()).toBe(0);
+    await expect.poll(() => pendingReminders(page)).toEqual([{ ...REMINDER, hour: 6, minute: 15 }]);
 
     // Signing in again with that account finds the guest's notes under the same id.
     await page.locator(".google-button").click();
     await chooseGoogleAccount(page, email);
     await page.locator(".home-page").waitFor();
     await expect.poll(() => noteTitles(page)).toEqual(["Guest's first note"]);
-    expect(await currentUid(page)).toBe(guestUid);
+    await expect.poll(() => currentUid(page)).toBe(guestUid);
     await context.close();
   });
 
@@ -362,7 +363,7 @@ describe("account", () => {
     // The account belongs to another user: a second prompt, then that user.
     await chooseGoogleAccount(page, email);
     await expect.poll(() => row(page, "account").textContent()).toBe(EN.logout);
-    expect(await currentUid(page)).toBe(ownerUid);
+    await expect.poll(() => currentUid(page)).toBe(ownerUid);
     await openHome(page);
     await expect.poll(() => noteTitles(page)).toEqual(["Owner's note"]);
     // New notes go to the owner, and the list shows them.

@@ -94,14 +94,14 @@ describe("daily deeds: the task list, the day's ticks and the report", () => {
     });
     const assessment = page.locator(".self-assessment-page");
     await assessment.locator(".sa-empty", { hasText: t.please_add_some }).waitFor();
-    await expect(assessment.locator(".sa-date").count()).resolves.toBe(0);
+    await expect.poll(() => assessment.locator(".sa-date").count()).toBe(0);
     await screenshot(page, `assessment-empty-${code}`);
 
     // The task list editor: the 25 built-in names of the language in table order, none listed yet.
     await assessment.locator(".sa-manage", { hasText: t.manage }).click();
     const editor = page.locator(".default-tasks-page");
     await editor.waitFor();
-    await expect(editor.getAttribute("dir")).resolves.toBe(english ? "ltr" : "rtl");
+    await expect.poll(() => editor.getAttribute("dir")).toBe(english ? "ltr" : "rtl");
     const builtIn = editor.locator(".built-in-tasks");
     const existing = editor.locator(".existing-tasks");
     await expect.poll(() => names(builtIn)).toEqual(column);
@@ -111,23 +111,23 @@ describe("daily deeds: the task list, the day's ticks and the report", () => {
     // Two built-in tasks move to the sorted list of the user's tasks; the built-in list is sorted from then on.
     for (const name of [second, first]) await builtIn.locator(`.task-row[data-task="${name}"] .task-add`).click();
     await expect.poll(() => names(existing)).toEqual([first, second].sort());
-    await expect(names(builtIn)).resolves.toEqual(column.filter((name) => name !== first && name !== second).sort());
+    await expect.poll(() => names(builtIn)).toEqual(column.filter((name) => name !== first && name !== second).sort());
 
     // Typed tasks: a slash is dropped, a name of digits only works, a name too long to store is refused.
     const field = editor.locator(".custom-task-field");
     await field.fill(typed);
     await field.press("Enter");
     await expect.poll(() => names(existing)).toContain(custom);
-    await expect(field.inputValue()).resolves.toBe("");
+    await expect.poll(() => field.inputValue()).toBe("");
     await field.fill("1");
     await editor.locator(".custom-task-add").click();
     await expect.poll(() => names(existing)).toEqual(sorted);
     await field.fill("x".repeat(760));
     await field.press("Enter");
-    await expect(page.locator(".app-toast").last().textContent()).resolves.toBe((english ? EN : UR).task_name_too_long);
+    await expect.poll(() => page.locator(".app-toast").last().textContent()).toBe((english ? EN : UR).task_name_too_long);
     await page.waitForTimeout(300);
-    await expect(names(existing)).resolves.toEqual(sorted);
-    await expect(field.inputValue()).resolves.toBe("x".repeat(760));
+    await expect.poll(() => names(existing)).toEqual(sorted);
+    await expect.poll(() => field.inputValue()).toBe("x".repeat(760));
     await field.fill("");
     await page.locator(".app-toast").waitFor({ state: "detached" });
     await screenshot(page, `tasks-${code}`);
@@ -136,7 +136,7 @@ describe("daily deeds: the task list, the day's ticks and the report", () => {
 
     // The check list of today.
     await expect.poll(() => assessment.locator(".sa-task-name").allTextContents()).toEqual(sorted);
-    await expect(assessment.locator(".sa-date").textContent()).resolves.toBe(dayKey(today));
+    await expect.poll(() => assessment.locator(".sa-date").textContent()).toBe(dayKey(today));
     await tick(page, "1", true);
     await tick(page, second, true);
     await screenshot(page, `assessment-${code}`);
@@ -146,9 +146,9 @@ describe("daily deeds: the task list, the day's ticks and the report", () => {
     await pickDate(page, yesterday, today);
     await row(page, first).locator(".sa-task-row").click();
     await expect.poll(() => checked(page, first)).toBe(true);
-    await expect(assessment.locator(".sa-date").textContent()).resolves.toBe(dayKey(yesterday));
-    await expect(checked(page, "1")).resolves.toBe(false);
-    await expect(checked(page, second)).resolves.toBe(false);
+    await expect.poll(() => assessment.locator(".sa-date").textContent()).toBe(dayKey(yesterday));
+    await expect.poll(() => checked(page, "1")).toBe(false);
+    await expect.poll(() => checked(page, second)).toBe(false);
     await tick(page, custom, true);
     await tick(page, "1", true);
     await tick(page, "1", false);
@@ -157,20 +157,20 @@ describe("daily deeds: the task list, the day's ticks and the report", () => {
     await assessment.locator(".sa-date").click();
     await pickDate(page, today, yesterday);
     await expect.poll(() => checked(page, "1")).toBe(true);
-    await expect(checked(page, second)).resolves.toBe(true);
-    await expect(checked(page, first)).resolves.toBe(false);
+    await expect.poll(() => checked(page, second)).toBe(true);
+    await expect.poll(() => checked(page, first)).toBe(false);
     await tick(page, second, false);
 
     // The report over today and the 7 days before: 4 tasks, 8 days, 3 ticks.
     await page.locator(`.home-page ion-button[title="${t.report}"]`).click();
     const report = page.locator(".report-page");
     await report.waitFor();
-    await expect(report.getAttribute("dir")).resolves.toBe(english ? "ltr" : "rtl");
+    await expect.poll(() => report.getAttribute("dir")).toBe(english ? "ltr" : "rtl");
     const overall = report.locator(".report-overall-count");
     await expect.poll(() => overall.textContent()).toBe(digits(english ? "3 / 32" : "3 \\ 32"));
-    await expect(report.locator(".report-overall-percent").textContent()).resolves.toBe(digits("9.38 %"));
-    await expect(report.locator(".report-start").textContent()).resolves.toBe(digits(dayKey(addDays(today, -7))));
-    await expect(report.locator(".report-end").textContent()).resolves.toBe(digits(dayKey(today)));
+    await expect.poll(() => report.locator(".report-overall-percent").textContent()).toBe(digits("9.38 %"));
+    await expect.poll(() => report.locator(".report-start").textContent()).toBe(digits(dayKey(addDays(today, -7))));
+    await expect.poll(() => report.locator(".report-end").textContent()).toBe(digits(dayKey(today)));
     const figures = async () =>
       report
         .locator(".report-task")
@@ -183,24 +183,24 @@ describe("daily deeds: the task list, the day's ticks and the report", () => {
         );
     const expected = (days: number, scores: Record<string, number>) =>
       sorted.map((name) => [name, digits(String(scores[name] ?? 0)), digits(`${(((scores[name] ?? 0) / days) * 100).toFixed(2)} %`)]);
-    await expect(figures()).resolves.toEqual(expected(8, { "1": 1, [first]: 1, [custom]: 1 }));
+    await expect.poll(() => figures()).toEqual(expected(8, { "1": 1, [first]: 1, [custom]: 1 }));
     await screenshot(page, `report-${code}`);
 
     // The pickers' bounds: start from 1 August 2015 to the end date, end from the start date to today.
     await report.locator(".report-start").click();
     await page.locator(".picker-card ion-datetime button.calendar-day").first().waitFor();
     await screenshot(page, `report-picker-${code}`);
-    await expect(pickerBounds(page)).resolves.toEqual({ min: "2015-08-01", max: isoDay(today) });
+    await expect.poll(() => pickerBounds(page)).toEqual({ min: "2015-08-01", max: isoDay(today) });
     await report.locator(".report-end").click();
-    await expect(pickerBounds(page)).resolves.toEqual({ min: isoDay(addDays(today, -7)), max: isoDay(today) });
+    await expect.poll(() => pickerBounds(page)).toEqual({ min: isoDay(addDays(today, -7)), max: isoDay(today) });
 
     // Yesterday and today only.
     await report.locator(".report-start").click();
     await pickDate(page, yesterday, addDays(today, -7));
     await expect.poll(() => overall.textContent()).toBe(digits(english ? "3 / 8" : "3 \\ 8"));
-    await expect(report.locator(".report-overall-percent").textContent()).resolves.toBe(digits("37.50 %"));
-    await expect(report.locator(".report-start").textContent()).resolves.toBe(digits(dayKey(yesterday)));
-    await expect(figures()).resolves.toEqual(expected(2, { "1": 1, [first]: 1, [custom]: 1 }));
+    await expect.poll(() => report.locator(".report-overall-percent").textContent()).toBe(digits("37.50 %"));
+    await expect.poll(() => report.locator(".report-start").textContent()).toBe(digits(dayKey(yesterday)));
+    await expect.poll(() => figures()).toEqual(expected(2, { "1": 1, [first]: 1, [custom]: 1 }));
     await screenshot(page, `report-two-days-${code}`);
     await context.close();
   });

@@ -110,6 +110,7 @@ export function DefaultTasksPage() {
         <form className="custom-task-row" onSubmit={submit}>
           <input
             type="text"
+            dir="auto"
             className="custom-task-field"
             value={state.taskController}
             placeholder={translations.text("add_custom_task")}
@@ -128,7 +129,9 @@ export function DefaultTasksPage() {
             ? noTasks
             : state.defaultTasks.map((name) => (
                 <li key={name} className="task-row" data-task={name}>
-                  <span className="task-name">{name}</span>
+                  <span className="task-name" dir="auto">
+                    {name}
+                  </span>
                   <button type="button" className="icon-button task-add" aria-label={name} onClick={() => state.addBuiltInTask(name)}>
                     <IonIcon icon={addCircle} aria-hidden="true" />
                   </button>
@@ -141,7 +144,9 @@ export function DefaultTasksPage() {
             ? noTasks
             : state.existingTasks.map((name) => (
                 <li key={name} className="task-row" data-task={name}>
-                  <span className="task-name">{name}</span>
+                  <span className="task-name" dir="auto">
+                    {name}
+                  </span>
                   <button type="button" className="icon-button task-remove" aria-label={name} onClick={() => state.removeTask(name)}>
                     <IonIcon icon={trash} aria-hidden="true" />
                   </button>

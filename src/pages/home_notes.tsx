@@ -115,8 +115,13 @@ const NoteCard = memo(function NoteCard({ note, onOptions }: { note: ListedNote;
         <span className="note-date-year">{box.year}</span>
       </div>
       <div className="note-texts">
-        <div className="note-title">{note.title}</div>
-        <div className="note-content">{note.content}</div>
+        {/* What the user wrote reads in its own direction. */}
+        <div className="note-title" dir="auto">
+          {note.title}
+        </div>
+        <div className="note-content" dir="auto">
+          {note.content}
+        </div>
       </div>
     </div>
   );

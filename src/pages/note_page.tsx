@@ -146,6 +146,7 @@ export function NotePage({ note }: { note?: Note }) {
           <IonIcon icon={pencil} aria-hidden="true" />
           <input
             type="text"
+            dir="auto"
             value={state.title}
             placeholder={translations.text("title")}
             aria-label={translations.text("title")}
@@ -154,6 +155,7 @@ export function NotePage({ note }: { note?: Note }) {
         </label>
         <label className="outlined-field note-content-field">
           <textarea
+            dir="auto"
             value={state.content}
             placeholder={translations.text("write_some_note")}
             aria-label={translations.text("write_some_note")}

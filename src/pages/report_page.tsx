@@ -139,7 +139,9 @@ export function ReportPage() {
         </li>
         {state.taskNames.map((name, index) => (
           <li key={name} className="report-task" data-task={name}>
-            <div className="report-task-name">{name}</div>
+            <div className="report-task-name" dir="auto">
+              {name}
+            </div>
             <div className="report-task-figures">
               <span>{translations.text("score")}</span>
               <span className="report-task-score">{digits(String(state.taskScores[index] ?? 0))}</span>

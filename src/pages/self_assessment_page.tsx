@@ -146,7 +146,9 @@ export function SelfAssessmentPage() {
           {state.tasks.map((name) => (
             <li key={name} className="sa-task">
               <label className="sa-task-row">
-                <span className="sa-task-name">{name}</span>
+                <span className="sa-task-name" dir="auto">
+                  {name}
+                </span>
                 <input
                   type="checkbox"
                   className="sa-check"
