@@ -17,12 +17,12 @@ export const MAX_DEPTH = 32;
 export const MAX_TEXT_BYTES = 10 * 1024 * 1024;
 /**
  * The most paths one update may name. The rules engine checks an update in
- * time that grows with the square of its paths (2,000 paths held every other
- * client for 2 s); 1,000 are checked in about a quarter of that, and the app
- * sends no update at all: it writes a whole node, the task list included,
- * with one set, which is checked in linear time.
+ * time that grows with the square of its paths, and every other client waits
+ * meanwhile: 2,000 paths took 2 s, 1,000 still 0.6 s, 200 about 50 ms. The
+ * app sends no update at all: it writes a whole node, the task list
+ * included, with one set, which is checked in linear time.
  */
-export const MAX_UPDATE_PATHS = 1000;
+export const MAX_UPDATE_PATHS = 200;
 
 // eslint-disable-next-line no-control-regex -- control characters are what a key may not hold
 const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;

@@ -293,14 +293,20 @@ function removeStaleTemporaryFiles(file) {
 async function writeFileAtomic(file, value) {
   const tmp = `${file}.${process.pid}.tmp`;
   const text = JSON.stringify(value);
-  const fh = await fsp.open(tmp, "w");
   try {
-    await fh.writeFile(text, "utf8");
-    await fh.sync();
-  } finally {
-    await fh.close();
+    const fh = await fsp.open(tmp, "w");
+    try {
+      await fh.writeFile(text, "utf8");
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    await fsp.rename(tmp, file);
+  } catch (err) {
+    // A save cut short (a full disk) gives its space back.
+    await fsp.rm(tmp, { force: true }).catch(() => {});
+    throw err;
   }
-  await fsp.rename(tmp, file);
 }
 
 // The SDK falls back to long polling (plain HTTP, answered as a script)
