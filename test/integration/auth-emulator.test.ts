@@ -110,9 +110,11 @@ describe("Auth emulator", () => {
       // An email account, its verification link followed with a GET.
       const api = `${auth.url}/identitytoolkit.googleapis.com/v1`;
       const post = (at: string, body: object) =>
-        fetch(`${api}/${at}?key=demo-api-key`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }).then(
-          (res) => res.json(),
-        );
+        fetch(`${api}/${at}?key=demo-api-key`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(body),
+        }).then((res) => res.json());
       const { idToken, localId } = await post("accounts:signUp", { email: "link@example.com", password: "secret123" });
       await post("accounts:sendOobCode", { requestType: "VERIFY_EMAIL", idToken });
       const codes = await (await fetch(`${auth.url}/emulator/v1/projects/demo-vimo/oobCodes`)).json();
