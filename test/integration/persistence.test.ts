@@ -2,11 +2,9 @@
 // never half-written, and complete after close or SIGTERM; and its journal,
 // which keeps every confirmed write through a kill -9.
 
-import { spawn } from "node:child_process";
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import {
   connectDatabaseEmulator,
@@ -21,11 +19,10 @@ import {
   type Database,
 } from "firebase/database";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { freePort, isPortOpen } from "../../dev/auth-emulator.mjs";
+import { isPortOpen } from "../../dev/auth-emulator.mjs";
 import { OPEN_RULES, startDatabaseServer } from "../../dev/db-server.mjs";
+import { startServerCli, waitForPort } from "../support/db-cli";
 import { uniqueName } from "../support/local-services";
-
-const DB_SERVER_CLI = fileURLToPath(new URL("../../dev/db-server.mjs", import.meta.url));
 
 let dir: string;
 let dataFile: string;
@@ -56,26 +53,6 @@ function client(port: number, { urlOnly = false } = {}): Database {
 
 const readDataFile = () => JSON.parse(readFileSync(dataFile, "utf8"));
 const NOTE = { title: "T", content: "C", date: "1" };
-
-async function waitForPort(port: number) {
-  const deadline = Date.now() + 10_000;
-  while (!(await isPortOpen(port))) {
-    if (Date.now() > deadline) throw new Error("the server did not start");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** The database server's command line on a free port, with open rules and the test's data file. */
-async function startServerCli() {
-  const port = await freePort();
-  const rulesFile = path.join(dir, "open.rules.json");
-  writeFileSync(rulesFile, JSON.stringify(OPEN_RULES));
-  const child = spawn(process.execPath, [DB_SERVER_CLI, "--data", dataFile, "--rules", rulesFile], {
-    env: { ...process.env, VIMO_DB_PORT: String(port) },
-    stdio: "ignore",
-  });
-  return { port, child };
-}
 
 describe("data file", () => {
   it("keeps everything across a restart, the change just before closing included", async () => {
@@ -183,7 +160,7 @@ describe("data file", () => {
   });
 
   it("writes confirmed just before a kill -9 are all there after a restart", async () => {
-    const { port, child } = await startServerCli();
+    const { port, child } = await startServerCli(dataFile, dir);
     const exited = new Promise<string | null>((resolve) => child.once("exit", (_code, signal) => resolve(signal)));
     try {
       await waitForPort(port);
@@ -219,7 +196,7 @@ describe("data file", () => {
   });
 
   it("the command-line server saves the last change when stopped with SIGTERM", async () => {
-    const { port, child } = await startServerCli();
+    const { port, child } = await startServerCli(dataFile, dir);
     const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
     try {
       const deadline = Date.now() + 10_000;
