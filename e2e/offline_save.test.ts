@@ -75,7 +75,7 @@ describe("saving without a connection", () => {
     await save(page);
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe(EN.some_error);
     await expect(editor(page).isVisible()).resolves.toBe(true);
-    await expect(page.evaluate(() => localStorage.getItem("CapacitorStorage.database_outbox"))).resolves.toBe("[]");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.database_outbox"))).toBe("[]");
     expect(await storedNotes(link)).toEqual({});
     await link.close();
     await context.close();
