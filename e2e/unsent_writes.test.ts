@@ -204,3 +204,34 @@ describe("two tabs of the browser build", () => {
     await context.close();
   });
 });
+
+describe("a big outbox at start", () => {
+  it("sends every kept write once, a window at a time, and empties the list", async () => {
+    const { context, page } = await newPhone(browser);
+    const link = await routeDatabase(context);
+    await signInAsGuest(page);
+    link.cut();
+    await saveNewNote(page, "Kept first", "before the ticks");
+    await expect.poll(() => storedOutbox(page)).toContain("Kept first");
+    const [note] = JSON.parse(await storedOutbox(page)) as { id: number; uid: string }[];
+    const days = 600;
+    const ticks = Array.from({ length: days }, (_, index) => {
+      const day = new Date(2020, 0, 1 + index);
+      const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")} `;
+      return { id: note.id + 1 + index, uid: note.uid, path: `assessments/${note.uid}/${key}/Fajr`, value: "" };
+    });
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [OUTBOX, JSON.stringify([note, ...ticks])] as const);
+
+    await page.reload();
+    await page.locator(".home-page").waitFor();
+    link.restore();
+    await expect
+      .poll(async () => Object.keys(((await link.data(`assessments/${note.uid}`)) ?? {}) as object).length, { timeout: 30_000 })
+      .toBe(days);
+    await expect.poll(async () => Object.values(await notesByUser(link))).toEqual([["Kept first: before the ticks"]]);
+    await expect.poll(() => storedOutbox(page), { timeout: 10_000 }).toBe("[]");
+    expect(link.writes.filter((write) => write.path.startsWith("assessments/"))).toHaveLength(days);
+    await link.close();
+    await context.close();
+  });
+});

@@ -4,7 +4,7 @@ import { beforeUserChange, currentUser, onUserChanged, signedInUid } from "./aut
 import { firebaseApp } from "./firebase_app";
 import { firebaseOptions, localServices, useLocalServices } from "./firebase_config";
 import { pathOwner, pathText, type DbPath } from "./db_paths";
-import { Outbox, type OutboxRecord } from "./outbox";
+import { covers, Outbox, type OutboxRecord } from "./outbox";
 import { preferences } from "./preferences";
 
 /** What the screens read of a database snapshot. */
@@ -36,7 +36,16 @@ interface Service {
   readonly handed: Map<number, Promise<void>>;
   /** True once its user has left: nothing more is sent through it, and its refusals keep their records. */
   released: boolean;
+  /** The user's kept writes still to be handed over, from `next` on. */
+  readonly replay: { records: OutboxRecord[]; next: number; inFlight: number };
 }
+
+/**
+ * How many kept writes are with the SDK at once when they are sent again: the
+ * SDK's cost for each write it holds grows with the number it holds, so
+ * thousands at once would stall the first screen and every answer.
+ */
+export const REPLAY_WINDOW = 200;
 
 let databasePromise: Promise<Service> | undefined;
 let current: Service | undefined;
@@ -83,16 +92,40 @@ async function openDatabase(made: number): Promise<Service> {
   transportSet = true;
   const db = sdk.getDatabase(app, firebaseOptions.databaseURL);
   if (useLocalServices) sdk.connectDatabaseEmulator(db, localServices.databaseHost, localServices.databasePort);
-  const service: Service = { db, sdk, app, uid: user?.uid ?? null, handed: new Map(), released: false };
+  const replay = { records: [] as OutboxRecord[], next: 0, inFlight: 0 };
+  const service: Service = { db, sdk, app, uid: user?.uid ?? null, handed: new Map(), released: false, replay };
   current = service;
   // The writes this user made that were never confirmed (an earlier run, or
-  // before a sign-out): sent again, in their order, before any new write.
-  if (service.uid !== null) {
-    for (const record of await outbox.pending(service.uid)) {
-      sendOnce(service, record).catch((error: unknown) => console.warn(`A kept write to ${record.path} was not sent:`, error));
-    }
-  }
+  // before a sign-out): sent again, in their order, a window at a time.
+  if (service.uid !== null) replay.records = await outbox.pending(service.uid);
+  sendKept(service);
   return service;
+}
+
+/** Hands the next kept writes to the SDK while fewer than `REPLAY_WINDOW` of them wait for an answer. */
+function sendKept(service: Service): void {
+  const { replay } = service;
+  while (!service.released && replay.inFlight < REPLAY_WINDOW && replay.next < replay.records.length) {
+    const record = replay.records[replay.next++];
+    // Answered, or replaced by a newer write, meanwhile.
+    if (!outbox.holds(record.id) || service.handed.has(record.id)) continue;
+    replay.inFlight++;
+    sendOnce(service, record)
+      .catch((error: unknown) => console.warn(`A kept write to ${record.path} was not sent:`, error))
+      .finally(() => {
+        replay.inFlight--;
+        sendKept(service);
+      });
+  }
+}
+
+/** A new write at `path` goes after every kept write that it lies under, as it was made after them. */
+function sendKeptAbove(service: Service, path: string): void {
+  const { replay } = service;
+  for (let index = replay.next; index < replay.records.length; index++) {
+    const record = replay.records[index];
+    if (covers(record.path, path) && outbox.holds(record.id)) void sendOnce(service, record).catch(() => undefined);
+  }
 }
 
 /**
@@ -187,6 +220,7 @@ async function journaledWrite(segments: DbPath, write: { value: unknown } | { re
   options.onKept?.(kept);
   const service = await databaseService();
   if (service.uid !== uid) throw new Error(`The write to ${path} is kept until its user signs in again`);
+  sendKeptAbove(service, path);
   await sendOnce(service, { id, uid, path, ...write });
 }
 

@@ -161,6 +161,11 @@ export class Outbox {
     await this.timed;
   }
 
+  /** True while the record `id` waits for an answer (loaded first). */
+  holds(id: number): boolean {
+    return this.records.has(id);
+  }
+
   /** The records now pending, oldest first; only those of `uid` when given. */
   async pending(uid?: string): Promise<OutboxRecord[]> {
     await this.load();
