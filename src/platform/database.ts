@@ -45,7 +45,7 @@ interface Service {
  * SDK's cost for each write it holds grows with the number it holds, so
  * thousands at once would stall the first screen and every answer.
  */
-export const REPLAY_WINDOW = 200;
+const REPLAY_WINDOW = 200;
 
 let databasePromise: Promise<Service> | undefined;
 let current: Service | undefined;
