@@ -83,11 +83,13 @@ class _NotePageState extends ScreenState {
     const current = this.startRequest();
     const isLatest = () => current() && save === this.latestSave;
     const record = Note.toJson({ title: this.title, content: this.content, date: storedNoteDate(this.selectedDate) });
+    // A full store keeps the note in memory only: the user is not told it is kept.
+    let kept = true;
     const notice = setTimeout(() => {
-      if (isLatest()) void showToast(this.translations.text("note_kept_on_phone"), "long");
+      if (isLatest()) void showToast(this.translations.text(kept ? "note_kept_on_phone" : "note_not_kept"), "long");
     }, UNCONFIRMED_SAVE_NOTICE_MS);
     try {
-      await setValue(notePath(user.uid, await this.noteKey(user.uid)), record);
+      await setValue(notePath(user.uid, await this.noteKey(user.uid)), record, { onKept: (stored) => (kept = stored) });
     } finally {
       clearTimeout(notice);
     }

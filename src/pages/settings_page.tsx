@@ -8,6 +8,7 @@ import { utils, type TimeOfDay } from "../utils/utils";
 import { currentUser, linkWithGoogleTokens, signInWithGoogleTokens, signOut } from "../platform/auth";
 import { GoogleSignIn, type GoogleTokens } from "../platform/google_sign_in";
 import { preferences } from "../platform/preferences";
+import { unsentWrites } from "../platform/database";
 import { canLaunch, launch } from "../platform/mail_launcher";
 import { notificationsPlugin } from "../platform/notifications";
 import { LoginPage } from "./login_page";
@@ -253,8 +254,23 @@ export class _SettingsPageState extends ScreenState {
     }
   }
 
+  /**
+   * Writes the database has not confirmed yet stay on this phone for their
+   * own user: before a sign-out the user is told so, and may stay signed in.
+   * True when the sign-out goes ahead.
+   */
+  private async confirmUnsentWrites(): Promise<boolean> {
+    const uid = utils.user?.uid;
+    if (!uid || (await unsentWrites(uid)) === 0) return true;
+    const text = (key: string) => () => this.translations.text(key);
+    const options = [text("stay_signed_in")(), text("logout")()];
+    const choice = await showSimpleDialog({ title: text("logout"), message: text("unsent_sign_out"), options, dir: this.dir() });
+    return choice === 1;
+  }
+
   logOff = async (): Promise<void> => {
     try {
+      if (!(await this.confirmUnsentWrites())) return;
       await this.auth.signOut();
       appNavigator.pushReplacementNamed(LoginPage.tag);
     } catch (error) {
