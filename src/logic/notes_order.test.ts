@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Note } from "../model/note";
-import { dateBox, indexOfOnly, insertNote, isListable, noteShareBody, type ListedNote } from "./notes_order";
-import { shareOrigin, shareTextOf } from "./share_text";
+import { dateBox, indexOfOnly, insertNote, isListable, type ListedNote } from "./notes_order";
 import { formatNoteDate, storedNoteDate } from "./note_date";
 
 const note = (key: string, date: string, title = key, content = "") =>
@@ -52,17 +51,6 @@ describe("note texts", () => {
     const date = new Date(1438387200123);
     expect(storedNoteDate(date)).toBe("1438387200123");
     expect(new Date(Number(storedNoteDate(date))).getTime()).toBe(date.getTime());
-  });
-
-  it("shares the title, a line break, the content and the trailer", () => {
-    expect(shareTextOf(noteShareBody(note("k", "1", "Title", "Body")), "https://store/link")).toBe(
-      "Title\nBody\n\nShared using Vimo Diary - https://store/link",
-    );
-    expect(shareTextOf(noteShareBody(note("k", "1", "Title", "")), "L")).toBe("Title\n\n\nShared using Vimo Diary - L");
-  });
-
-  it("opens the share sheet from the top centre", () => {
-    expect(shareOrigin(390)).toEqual({ left: 195, top: 0, width: 2, height: 2 });
   });
 });
 

@@ -59,11 +59,6 @@ export function dateBox(millis: number): { month: string; day: string; year: str
   return { month: MONTHS_SHORT[date.getMonth()], day: String(date.getDate()), year: String(date.getFullYear()) };
 }
 
-/** A note's share body: its title, a line break, its content. */
-export function noteShareBody(note: Note): string {
-  return `${note.title ?? ""}\n${note.content ?? ""}`;
-}
-
 /** A stored record as a listed note; none, with a debug line, for a record that is no note. */
 export function readListedNote(snapshot: NoteSnapshot): ListedNote | null {
   try {

@@ -12,10 +12,8 @@ import { showSimpleDialog } from "../ui/dialogs";
 import { ScreenState } from "../ui/screen_state";
 import { removeValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
 import { notePath, notesPath, type DbPath } from "../platform/db_paths";
-import { shareText } from "../platform/share";
 import { NotesList } from "../logic/notes_list";
-import { noteShareBody } from "../logic/notes_order";
-import { shareOrigin, shareTextOf } from "../logic/share_text";
+import { noteShareBody, shareBody } from "../logic/share_text";
 import "./home_notes.css";
 
 /** The home screen's state as far as its notes list goes: the subscriptions to the user's notes and the list they fill. */
@@ -86,13 +84,13 @@ export abstract class HomeNotesState extends ScreenState {
   }
 
   shareNote(note: Note): Promise<void> {
-    return shareText(shareTextOf(noteShareBody(note)), shareOrigin(utils.screenWidth ?? window.innerWidth));
+    return shareBody(noteShareBody(note));
   }
 
   openOptions = async (note: ListedNote): Promise<void> => {
     const choice = await showSimpleDialog({ options: ["Share Note", "Delete Note"] });
     if (choice === 0) {
-      await this.shareNote(note).catch((error: unknown) => console.warn("Sharing failed:", error));
+      await this.shareNote(note);
     } else if (choice === 1) {
       const index = this.notes.findIndex((listed) => listed.key === note.key);
       if (index >= 0) await this.deleteNote(index).catch((error: unknown) => console.warn("The note could not be deleted:", error));
