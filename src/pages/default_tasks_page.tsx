@@ -96,7 +96,7 @@ export function DefaultTasksPage() {
   const translations = useTranslations();
   const state = useScreenState((redraw) => new _DefaultTasksState(redraw));
 
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
   const onTooLong = () => void showToast(translations.text("task_name_too_long"), "long");
   const submit = (event: FormEvent) => {
     event.preventDefault();

@@ -80,7 +80,7 @@ export function DisplayArticle(props: { article?: Article }) {
     void openInSystemBrowser(href);
   };
 
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
   return (
     <ScreenFrame
       title={article ? (article.title ?? "") : translations.text("app_name")}

@@ -248,7 +248,7 @@ export function HomePage() {
   // this same pass (the calendar's height) reads the size of this viewport.
   utils.init(readScreenMetrics());
   const todayEventName = state.todayEventName();
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
 
   const pages = homePages(state, todayEventName);
   const bottomBar = <BottomBar items={homeBarItems(translations)} selected={state.tabIndex} onTap={state.navigationTapped} />;

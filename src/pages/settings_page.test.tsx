@@ -108,7 +108,7 @@ async function showSettings(options: { language?: "English" | "اردو"; user?:
   setCurrentTranslations(translations);
   const view = render(
     <>
-      <ScreenFrame frameKey={utils.key} scrollBody={false} dir={utils.isEnglish() ? "ltr" : "rtl"}>
+      <ScreenFrame frameKey={utils.key} scrollBody={false} dir={utils.textDirection()}>
         <SettingsPage {...callbacks} />
       </ScreenFrame>
       <DialogHost />

@@ -73,6 +73,11 @@ class Utils {
     return this.selectedLanguage === "English";
   }
 
+  /** The screens' text direction: left to right in English, right to left otherwise. */
+  textDirection(): "ltr" | "rtl" {
+    return this.isEnglish() ? "ltr" : "rtl";
+  }
+
   /** Asks the root to switch the interface to the language named `name`. */
   applyLanguage(name: string): void {
     application.onLocaleChanged?.(makeLocale(this.languagesMap.get(name) ?? ""));
