@@ -1,6 +1,6 @@
 import { application, makeLocale } from "../application";
 import type { AuthUser } from "../platform/auth_user";
-import { FrameKey } from "./frame_key";
+import { FrameKey } from "../ui/frame_key";
 
 export interface TextStyle {
   readonly fontSize: number;
