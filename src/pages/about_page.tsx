@@ -20,7 +20,7 @@ function cssOf(style: TextStyle): CSSProperties {
 /** The about screen: the logo, the app's name, the two fixed religious texts and four lines about the app. */
 export function AboutPage() {
   const translations = useTranslations();
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
   const arabic = cssOf(utils.arabicStyle);
   return (
     <ScreenFrame title={translations.text("app_name")} back dir={dir} className="about-page">

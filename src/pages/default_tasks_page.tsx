@@ -1,4 +1,4 @@
-import { type FormEvent } from "react";
+import { type FormEvent, type ReactNode } from "react";
 import { IonIcon } from "../ui/ionic_icon";
 import { addCircle, trash } from "ionicons/icons";
 import { useTranslations } from "../utils/app_translations";
@@ -91,12 +91,48 @@ export class _DefaultTasksState extends ScreenState {
   }
 }
 
+/** The one button of a task row: its class and icon. */
+interface TaskAction {
+  readonly className: string;
+  readonly icon: string;
+}
+
+const addAction: TaskAction = { className: "task-add", icon: addCircle };
+const removeAction: TaskAction = { className: "task-remove", icon: trash };
+
+/** A list of task names, each with one button that acts on it; `empty` stands in for an empty list. */
+function TaskList(props: {
+  className: string;
+  names: readonly string[];
+  empty: ReactNode;
+  action: TaskAction;
+  onPress: (name: string) => void;
+}) {
+  const { action, onPress } = props;
+  return (
+    <ul className={`task-list ${props.className}`}>
+      {props.names.length === 0
+        ? props.empty
+        : props.names.map((name) => (
+            <li key={name} className="task-row" data-task={name}>
+              <span className="task-name" dir="auto">
+                {name}
+              </span>
+              <button type="button" className={`icon-button ${action.className}`} aria-label={name} onClick={() => onPress(name)}>
+                <IonIcon icon={action.icon} aria-hidden="true" />
+              </button>
+            </li>
+          ))}
+    </ul>
+  );
+}
+
 /** The task list editor: built-in and typed tasks onto the user's list, and off it. */
 export function DefaultTasksPage() {
   const translations = useTranslations();
   const state = useScreenState((redraw) => new _DefaultTasksState(redraw));
 
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
   const onTooLong = () => void showToast(translations.text("task_name_too_long"), "long");
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -124,35 +160,21 @@ export function DefaultTasksPage() {
           </button>
         </form>
         <p className="tasks-or-select">{translations.text("or_select_tasks")}</p>
-        <ul className="task-list built-in-tasks">
-          {state.defaultTasks.length === 0
-            ? noTasks
-            : state.defaultTasks.map((name) => (
-                <li key={name} className="task-row" data-task={name}>
-                  <span className="task-name" dir="auto">
-                    {name}
-                  </span>
-                  <button type="button" className="icon-button task-add" aria-label={name} onClick={() => state.addBuiltInTask(name)}>
-                    <IonIcon icon={addCircle} aria-hidden="true" />
-                  </button>
-                </li>
-              ))}
-        </ul>
+        <TaskList
+          className="built-in-tasks"
+          names={state.defaultTasks}
+          empty={noTasks}
+          action={addAction}
+          onPress={(name) => state.addBuiltInTask(name)}
+        />
         <h2 className="tasks-existing-heading">{translations.text("manage_existing")}</h2>
-        <ul className="task-list existing-tasks">
-          {state.existingTasks.length === 0
-            ? noTasks
-            : state.existingTasks.map((name) => (
-                <li key={name} className="task-row" data-task={name}>
-                  <span className="task-name" dir="auto">
-                    {name}
-                  </span>
-                  <button type="button" className="icon-button task-remove" aria-label={name} onClick={() => state.removeTask(name)}>
-                    <IonIcon icon={trash} aria-hidden="true" />
-                  </button>
-                </li>
-              ))}
-        </ul>
+        <TaskList
+          className="existing-tasks"
+          names={state.existingTasks}
+          empty={noTasks}
+          action={removeAction}
+          onPress={(name) => state.removeTask(name)}
+        />
       </div>
     </ScreenFrame>
   );

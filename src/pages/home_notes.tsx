@@ -2,7 +2,8 @@ import { memo, useRef, type ReactNode } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { appNavigator } from "../ui/navigator";
 import { usePress } from "../ui/use_press";
-import { dateBox, type ListedNote } from "../logic/notes_order";
+import type { ListedNote } from "../logic/notes_order";
+import { dateBox } from "../logic/note_date";
 import { NotePage } from "./lazy_pages";
 import { FridayCard, HadithCard } from "./home_cards";
 import type { _HomePageState } from "./home_page";
@@ -12,10 +13,8 @@ import { showSimpleDialog } from "../ui/dialogs";
 import { ScreenState } from "../ui/screen_state";
 import { removeValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
 import { notePath, notesPath, type DbPath } from "../platform/db_paths";
-import { shareText } from "../platform/share";
 import { NotesList } from "../logic/notes_list";
-import { noteShareBody } from "../logic/notes_order";
-import { shareOrigin, shareTextOf } from "../logic/share_text";
+import { noteShareBody, shareBody } from "../logic/share_text";
 import "./home_notes.css";
 
 /** The home screen's state as far as its notes list goes: the subscriptions to the user's notes and the list they fill. */
@@ -86,13 +85,13 @@ export abstract class HomeNotesState extends ScreenState {
   }
 
   shareNote(note: Note): Promise<void> {
-    return shareText(shareTextOf(noteShareBody(note)), shareOrigin(utils.screenWidth ?? window.innerWidth));
+    return shareBody(noteShareBody(note));
   }
 
   openOptions = async (note: ListedNote): Promise<void> => {
     const choice = await showSimpleDialog({ options: ["Share Note", "Delete Note"] });
     if (choice === 0) {
-      await this.shareNote(note).catch((error: unknown) => console.warn("Sharing failed:", error));
+      await this.shareNote(note);
     } else if (choice === 1) {
       const index = this.notes.findIndex((listed) => listed.key === note.key);
       if (index >= 0) await this.deleteNote(index).catch((error: unknown) => console.warn("The note could not be deleted:", error));

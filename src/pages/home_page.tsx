@@ -3,7 +3,6 @@ import type { Article } from "../model/article";
 import { useTranslations } from "../utils/app_translations";
 import { readScreenMetrics, utils } from "../utils/utils";
 import { preferences } from "../platform/preferences";
-import { shareText } from "../platform/share";
 import { notificationsPlugin } from "../platform/notifications";
 import { settings } from "../utils/settings";
 import { ScreenFrame } from "../ui/page_frame";
@@ -25,7 +24,7 @@ import { BottomBar } from "../ui/bottom_bar";
 import { homeActions, homeBarItems, homeFloatingButton, homePages } from "./home_tabs";
 import { HomeNotesState } from "./home_notes";
 import { useScreenState } from "../ui/screen_state";
-import { shareOrigin, shareTextOf } from "../logic/share_text";
+import { hadithShareBody, shareBody } from "../logic/share_text";
 import "./home_page.css";
 
 /** A failed step ends its chain quietly: the screen keeps what it shows. */
@@ -231,10 +230,7 @@ export class _HomePageState extends HomeNotesState {
   }
 
   shareHadith = (): void => {
-    const body = `${this.hadithArabic}\n${this.hadithTranslation}\n${this.hadithReference}`;
-    shareText(shareTextOf(body), shareOrigin(utils.screenWidth ?? window.innerWidth)).catch((error: unknown) =>
-      console.warn("Sharing failed:", error),
-    );
+    void shareBody(hadithShareBody(this.hadithArabic, this.hadithTranslation, this.hadithReference));
   };
 }
 
@@ -252,7 +248,7 @@ export function HomePage() {
   // this same pass (the calendar's height) reads the size of this viewport.
   utils.init(readScreenMetrics());
   const todayEventName = state.todayEventName();
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
 
   const pages = homePages(state, todayEventName);
   const bottomBar = <BottomBar items={homeBarItems(translations)} selected={state.tabIndex} onTap={state.navigationTapped} />;

@@ -2,7 +2,7 @@ import { application } from "../application";
 import { utils } from "../utils/utils";
 import { AppTranslations, useTranslations } from "../utils/app_translations";
 import { ScreenState, useScreenState } from "../ui/screen_state";
-import { FrameKey } from "../utils/frame_key";
+import { FrameKey } from "../ui/frame_key";
 import { appNavigator } from "../ui/navigator";
 import { showSimpleDialog } from "../ui/dialogs";
 import { currentUser, errorMessage, signInAnonymously, signInWithGoogleTokens, type AuthUser } from "../platform/auth";

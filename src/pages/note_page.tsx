@@ -124,7 +124,7 @@ export function NotePage({ note }: { note?: Note }) {
   const pageId = usePageId();
   const state = useScreenState((redraw) => new _NotePageState(note, pageId, redraw));
   const formattedDate = formatNoteDate(state.selectedDate);
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
 
   return (
     <ScreenFrame

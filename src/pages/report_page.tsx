@@ -155,7 +155,7 @@ export function ReportPage() {
   }
 
   return (
-    <ScreenFrame title={translations.text("report")} dir={english ? "ltr" : "rtl"} back className="report-page">
+    <ScreenFrame title={translations.text("report")} dir={utils.textDirection()} back className="report-page">
       {state.counting && shown && <div className="report-progress" role="progressbar" aria-label={translations.text("report")} />}
       {body}
     </ScreenFrame>

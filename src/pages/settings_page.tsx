@@ -67,20 +67,18 @@ export class _SettingsPageState extends ScreenState {
     utils.key.currentState?.showSnackBar(text);
   }
 
-  private dir(): "ltr" | "rtl" {
-    return utils.isEnglish() ? "ltr" : "rtl";
-  }
-
   // ---- Language ---------------------------------------------------------------
 
   showAlertDialog = (): void => {
     const options = [...utils.languagesList];
-    void showSimpleDialog({ title: () => this.translations.text("select_language"), options, dir: this.dir() }).then((choice) => {
-      if (choice === null) return;
-      utils.selectedLanguage = options[choice];
-      utils.applyLanguage(options[choice]);
-      void this.saveLanguage();
-    });
+    void showSimpleDialog({ title: () => this.translations.text("select_language"), options, dir: utils.textDirection() }).then(
+      (choice) => {
+        if (choice === null) return;
+        utils.selectedLanguage = options[choice];
+        utils.applyLanguage(options[choice]);
+        void this.saveLanguage();
+      },
+    );
   };
 
   async saveLanguage(): Promise<void> {
@@ -99,7 +97,7 @@ export class _SettingsPageState extends ScreenState {
   adjustHijriAlertDialog = (): void => {
     const english = utils.isEnglish();
     const options = HIJRI_ADJUSTMENTS.map((offset) => hijriAdjustmentLabel(offset, english));
-    void showSimpleDialog({ options, dir: this.dir() }).then((choice) => {
+    void showSimpleDialog({ options, dir: utils.textDirection() }).then((choice) => {
       if (choice === null) return;
       utils.hijriDate = utils.hijriDate + HIJRI_ADJUSTMENTS[choice];
       void this.saveHijriDate();

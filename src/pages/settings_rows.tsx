@@ -6,7 +6,7 @@ import { appNavigator } from "../ui/navigator";
 import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "../ui/google_button";
 import { Tile } from "../ui/tile";
 import { displayNameOf } from "../logic/account";
-import { formatTimeOfDay, NOT_SET, NOTIFICATION_TIME_TITLE } from "../logic/reminder";
+import { formatTimeOfDay, NOT_SET, NOTIFICATION_TIME_TITLE } from "../logic/settings_texts";
 import { AboutPage } from "./lazy_pages";
 import type { _SettingsPageState } from "./settings_page";
 
