@@ -262,7 +262,7 @@ export class _SettingsPageState extends ScreenState {
     if (!uid || (await unsentWrites(uid)) === 0) return true;
     const text = (key: string) => () => this.translations.text(key);
     const options = [text("stay_signed_in")(), text("logout")()];
-    const choice = await showSimpleDialog({ title: text("logout"), message: text("unsent_sign_out"), options, dir: this.dir() });
+    const choice = await showSimpleDialog({ title: text("logout"), message: text("unsent_sign_out"), options, dir: utils.textDirection() });
     return choice === 1;
   }
 
