@@ -3,7 +3,7 @@ import { IonIcon } from "../ui/ionic_icon";
 import { addCircle, trash } from "ionicons/icons";
 import { useTranslations } from "../utils/app_translations";
 import { utils } from "../utils/utils";
-import { removeValue, setValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
+import { removeValue, setValue, subscribe, type DbSnapshot } from "../platform/database";
 import { childPath, tasksPath, type DbPath } from "../platform/db_paths";
 import { showToast } from "../platform/toast";
 import { ScreenFrame } from "../ui/page_frame";
@@ -17,8 +17,9 @@ export class _DefaultTasksState extends ScreenState {
   /** The text of the custom task field. */
   taskController = "";
   existingTasks: string[] = [];
-  taskAddedSubscription: Subscription | null = null;
-  taskRemovedSubscription: Subscription | null = null;
+  /** Cancelled when the screen is disposed. */
+  readonly taskAddedSubscription = this.slot();
+  readonly taskRemovedSubscription = this.slot();
   /** Chosen once: a language change shows with the next opening of the screen. */
   defaultTasks: string[] = builtInTaskNames(utils.isEnglish());
 
@@ -27,24 +28,15 @@ export class _DefaultTasksState extends ScreenState {
     void this.fetchTasks();
   }
 
-  dispose(): void {
-    super.dispose();
-    this.taskAddedSubscription?.cancel();
-    this.taskRemovedSubscription?.cancel();
-    this.taskAddedSubscription = null;
-    this.taskRemovedSubscription = null;
-  }
-
   async fetchTasks(): Promise<void> {
     this.existingTasks = [];
     const user = utils.user;
     if (!user) return;
-    this.tasksRef = tasksPath(user.uid);
+    const tasksRef = tasksPath(user.uid);
+    this.tasksRef = tasksRef;
     const onError = (error: Error) => console.warn("The task list could not be followed:", error.message);
-    this.taskAddedSubscription?.cancel();
-    this.taskAddedSubscription = subscribe(this.tasksRef, "child_added", this._onEntryAddedAssessment, onError);
-    this.taskRemovedSubscription?.cancel();
-    this.taskRemovedSubscription = subscribe(this.tasksRef, "child_removed", this._onAssessmentRemoved);
+    this.taskAddedSubscription.hold(() => subscribe(tasksRef, "child_added", this._onEntryAddedAssessment, onError));
+    this.taskRemovedSubscription.hold(() => subscribe(tasksRef, "child_removed", this._onAssessmentRemoved));
     this.setState();
   }
 

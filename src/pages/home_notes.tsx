@@ -11,7 +11,7 @@ import type { Note } from "../model/note";
 import { utils } from "../utils/utils";
 import { showSimpleDialog } from "../ui/dialogs";
 import { ScreenState } from "../ui/screen_state";
-import { removeValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
+import { removeValue, subscribe, type DbSnapshot } from "../platform/database";
 import { notePath, notesPath, type DbPath } from "../platform/db_paths";
 import { NotesList } from "../logic/notes_list";
 import { noteShareBody, shareBody } from "../logic/share_text";
@@ -22,32 +22,29 @@ export abstract class HomeNotesState extends ScreenState {
   notesRef: DbPath | null = null;
   /** The user's notes, newest first. */
   readonly notesList = new NotesList();
-  private noteSubscriptions: Subscription[] = [];
+  /** The subscriptions of the latest `fetchNotes`: ended before the next call subscribes, and when the screen goes. */
+  private readonly noteSubscriptions = this.slot();
   private redrawQueued = false;
 
   get notes(): readonly ListedNote[] {
     return this.notesList.notes;
   }
 
-  protected endNoteSubscriptions(): void {
-    for (const subscription of this.noteSubscriptions) subscription.cancel();
-    this.noteSubscriptions = [];
-  }
-
   /** Follows the user's notes: added, changed and removed children of notes/<user id>. */
   async fetchNotes(): Promise<void> {
-    this.endNoteSubscriptions();
+    this.noteSubscriptions.release();
     this.notesList.clear();
     const user = utils.user;
-    if (!user || !this.mounted) return;
-    this.notesRef = notesPath(user.uid);
+    if (!user) return;
+    const notesRef = notesPath(user.uid);
+    this.notesRef = notesRef;
     performance.mark("notes:subscribe");
     const onError = (error: Error) => console.warn("The notes could not be followed:", error.message);
-    this.noteSubscriptions = [
-      subscribe(this.notesRef, "child_added", this._onEntryAddedShop, onError),
-      subscribe(this.notesRef, "child_changed", this._onEntryChangedShop),
-      subscribe(this.notesRef, "child_removed", this._onEntryRemoved),
-    ];
+    this.noteSubscriptions.hold(() => [
+      subscribe(notesRef, "child_added", this._onEntryAddedShop, onError),
+      subscribe(notesRef, "child_changed", this._onEntryChangedShop),
+      subscribe(notesRef, "child_removed", this._onEntryRemoved),
+    ]);
     this.setState();
   }
 

@@ -62,14 +62,13 @@ export class _HomePageState extends HomeNotesState {
   initState(): void {
     super.initState();
     this._getLanguage().catch(chainStopped("start-up"));
-    this.pageController = new PageController(0, (page) => this.setState(() => (this.tabIndex = page)));
-  }
-
-  dispose(): void {
-    super.dispose();
-    this.pageController?.dispose();
-    this.pageController = null;
-    this.endNoteSubscriptions();
+    const controller = new PageController(0, (page) => this.setState(() => (this.tabIndex = page)));
+    this.pageController = controller;
+    // Disposed with the screen, as are the notes subscriptions (`fetchNotes`).
+    this.hold(() => {
+      controller.dispose();
+      if (this.pageController === controller) this.pageController = null;
+    });
   }
 
   navigationTapped = (page: number): void => {

@@ -27,8 +27,6 @@ class _NotePageState extends ScreenState {
   content: string;
   /** The key of a new note: made at its first save and kept, so that a second press writes the same note. */
   private newKey: Promise<string> | undefined;
-  /** The number of the latest save; only its confirmation closes the editor. */
-  private latestSave = 0;
 
   constructor(
     readonly note: Note | undefined,
@@ -79,9 +77,8 @@ class _NotePageState extends ScreenState {
   async uploadNote(): Promise<void> {
     const user = utils.user;
     if (!user) return;
-    const save = ++this.latestSave;
-    const current = this.startRequest();
-    const isLatest = () => current() && save === this.latestSave;
+    // Only the latest save's confirmation closes the editor.
+    const isLatest = this.startRequest("save");
     const record = Note.toJson({ title: this.title, content: this.content, date: storedNoteDate(this.selectedDate) });
     // A full store keeps the note in memory only: the user is not told it is kept.
     let kept = true;

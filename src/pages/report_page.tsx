@@ -82,15 +82,17 @@ export class ReportPageState extends ScreenState {
   }
 
   _selectStartDate = async (): Promise<void> => {
+    const current = this.startRequest();
     const picked = await showDatePicker({ initialDate: this.startDate, firstDate: firstDay(), lastDate: this.endDate });
-    if (!picked || !this.mounted || picked.getTime() === this.startDate.getTime()) return;
+    if (!picked || !current() || picked.getTime() === this.startDate.getTime()) return;
     this.startDate = picked;
     void this.generateReport();
   };
 
   _selectEndDate = async (): Promise<void> => {
+    const current = this.startRequest();
     const picked = await showDatePicker({ initialDate: this.endDate, firstDate: this.startDate, lastDate: new Date() });
-    if (!picked || !this.mounted || picked.getTime() === this.endDate.getTime()) return;
+    if (!picked || !current() || picked.getTime() === this.endDate.getTime()) return;
     this.endDate = picked;
     void this.generateReport();
   };

@@ -151,8 +151,9 @@ export class _SettingsPageState extends ScreenState {
   /** The reminder row's tap: the picker opens at the current time of day. */
   pickTime = async (): Promise<void> => {
     const now = new Date();
+    const current = this.startRequest();
     const picked = await showTimePicker({ initialTime: { hour: now.getHours(), minute: now.getMinutes() } });
-    if (!picked) return;
+    if (!picked || !current()) return;
     // Picks are set one after the other, in the order they were made.
     const run = this.reminderQueue.then(() => this.setReminder(picked));
     this.reminderQueue = run.catch(() => {});
@@ -207,6 +208,7 @@ export class _SettingsPageState extends ScreenState {
 
   _signInWithGoogle = (): Promise<void> =>
     this.once(async () => {
+      const current = this.startRequest();
       try {
         const user = await this.auth.currentUser();
         if (user && user.isAnonymous) {
@@ -218,7 +220,7 @@ export class _SettingsPageState extends ScreenState {
           this.setState(() => {
             utils.user = linked;
           });
-          if (this.mounted) this.refreshNotes();
+          if (current()) this.refreshNotes();
         } else if (user) {
           void this.logOff();
         } else {
@@ -227,7 +229,7 @@ export class _SettingsPageState extends ScreenState {
       } catch (error) {
         debugLog(failureText(error));
         if (isCredentialAlreadyInUse(error)) {
-          await this.switchToOwner();
+          await this.switchToOwner(current);
         } else {
           this.showSnackBar(this.translations.text("some_error"));
         }
@@ -235,7 +237,7 @@ export class _SettingsPageState extends ScreenState {
     });
 
   /** The chosen Google account belongs to another user: go on as that user; the guest's data stays under the guest. */
-  private async switchToOwner(): Promise<void> {
+  private async switchToOwner(current: () => boolean): Promise<void> {
     try {
       const account = await this.googleSignIn.signIn();
       if (!account) return;
@@ -245,7 +247,7 @@ export class _SettingsPageState extends ScreenState {
         utils.user = user;
       });
       // The notes list follows the user it now works for.
-      if (this.mounted) this.refreshNotes();
+      if (current()) this.refreshNotes();
     } catch (error) {
       debugLog(failureText(error));
       this.showSnackBar(this.translations.text("some_error"));
