@@ -10,7 +10,6 @@ import { GoogleSignIn, type GoogleTokens } from "../platform/google_sign_in";
 import { preferences } from "../platform/preferences";
 import { canLaunch, launch } from "../platform/mail_launcher";
 import { notificationsPlugin } from "../platform/notifications";
-import { LoginPage } from "./login_page";
 import { HIJRI_DATE_PREFERENCE, HOUR_PREFERENCE, LANGUAGE_PREFERENCE, MINUTE_PREFERENCE } from "../utils/preference_keys";
 import "./settings_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
@@ -18,7 +17,8 @@ import { debugLog } from "../utils/debug_log";
 import { failureText, isCredentialAlreadyInUse, SignInCancelled } from "../logic/account";
 import { feedbackMailLink, HIJRI_ADJUSTMENTS, hijriAdjustmentLabel } from "../logic/settings_texts";
 import { isTimeOfDay, replaceReminder, scheduleDailyReminder } from "../logic/reminder";
-import { settingsRows } from "./settings_rows";
+import { settingsRows, type SettingsRowsState } from "./settings_rows";
+import { routeNames } from "./route_names";
 
 export interface SettingsPageProps {
   readonly refreshArticles: () => void;
@@ -29,7 +29,7 @@ export interface SettingsPageProps {
 const authService = { currentUser, linkWithGoogleTokens, signInWithGoogleTokens, signOut };
 
 /** The state of the settings page: its rows' operations, the daily reminder and the account. */
-export class _SettingsPageState extends ScreenState {
+export class _SettingsPageState extends ScreenState implements SettingsRowsState {
   readonly googleSignIn = new GoogleSignIn();
   readonly auth = authService;
   readonly notificationsPlugin = notificationsPlugin;
@@ -223,7 +223,7 @@ export class _SettingsPageState extends ScreenState {
         } else if (user) {
           void this.logOff();
         } else {
-          appNavigator.pushReplacementNamed(LoginPage.tag);
+          appNavigator.pushReplacementNamed(routeNames.loginPage);
         }
       } catch (error) {
         debugLog(failureText(error));
@@ -256,7 +256,7 @@ export class _SettingsPageState extends ScreenState {
   logOff = async (): Promise<void> => {
     try {
       await this.auth.signOut();
-      appNavigator.pushReplacementNamed(LoginPage.tag);
+      appNavigator.pushReplacementNamed(routeNames.loginPage);
     } catch (error) {
       debugLog(`Error : ${failureText(error)}`);
       this.showSnackBar(this.translations.text("some_error"));
