@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import { useTranslations } from "../utils/app_translations";
 import { utils, type TextStyle } from "../utils/utils";
 import { ScreenFrame } from "../ui/page_frame";
+import { routeNames } from "./route_names";
 import "./about_page.css";
 
 /** The basmala as its one ligature character, U+FDFD. */
@@ -49,4 +50,4 @@ export function AboutPage() {
     </ScreenFrame>
   );
 }
-AboutPage.tag = "about-page";
+AboutPage.tag = routeNames.aboutPage;

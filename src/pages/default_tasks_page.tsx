@@ -10,6 +10,7 @@ import { ScreenFrame } from "../ui/page_frame";
 import { builtInTaskNames, customTaskOutcome, removeFirst, sortTaskNames } from "../logic/tasks";
 import "./default_tasks_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
+import { routeNames } from "./route_names";
 
 /** The state of the task list editor. */
 export class _DefaultTasksState extends ScreenState {
@@ -171,4 +172,4 @@ export function DefaultTasksPage() {
     </ScreenFrame>
   );
 }
-DefaultTasksPage.tag = "default-task-page";
+DefaultTasksPage.tag = routeNames.defaultTasksPage;

@@ -6,7 +6,7 @@ import type { ListedNote } from "../logic/notes_order";
 import { dateBox } from "../logic/note_date";
 import { NotePage } from "./lazy_pages";
 import { FridayCard, HadithCard } from "./home_cards";
-import type { _HomePageState } from "./home_page";
+import type { HomeState } from "./home_state";
 import type { Note } from "../model/note";
 import { utils } from "../utils/utils";
 import { showSimpleDialog } from "../ui/dialogs";
@@ -124,7 +124,7 @@ const NoteCard = memo(function NoteCard({ note, onOptions }: { note: ListedNote;
 });
 
 /** Item `index` of the notes list's header: the hadith card, then the Friday card while `length` is 2. */
-function homeHeaderCard(state: _HomePageState, index: number, todayEventName: string | undefined): ReactNode {
+function homeHeaderCard(state: HomeState, index: number, todayEventName: string | undefined): ReactNode {
   if (index === 0) {
     return (
       <HadithCard
@@ -153,7 +153,7 @@ const LIST_PADDING_BOTTOM = 96;
  * per note, built lazily: only the items near the viewport of the page's
  * scrolling section are on the page, each measured as it is drawn.
  */
-export function NotesPage({ state, todayEventName }: { state: _HomePageState; todayEventName: string | undefined }) {
+export function NotesPage({ state, todayEventName }: { state: HomeState; todayEventName: string | undefined }) {
   const listRef = useRef<HTMLDivElement>(null);
   const notes = state.notes;
   const headerCount = state.length;

@@ -23,8 +23,10 @@ import { dayOfYear, loadArticleTitles, loadFridayArticles, loadHadith, weekOfHij
 import { BottomBar } from "../ui/bottom_bar";
 import { homeActions, homeBarItems, homeFloatingButton, homePages } from "./home_tabs";
 import { HomeNotesState } from "./home_notes";
+import type { HomeState } from "./home_state";
 import { useScreenState } from "../ui/screen_state";
 import { hadithShareBody, shareBody } from "../logic/share_text";
+import { routeNames } from "./route_names";
 import "./home_page.css";
 
 /** A failed step ends its chain quietly: the screen keeps what it shows. */
@@ -36,7 +38,7 @@ function chainStopped(chain: string) {
 type ContentRequest = "hadith" | "titles" | "friday";
 
 /** The state of the home screen: the data of its five pages and its start-up chain. */
-export class _HomePageState extends HomeNotesState {
+export class _HomePageState extends HomeNotesState implements HomeState {
   hadithArabic = "";
   hadithTranslation = "";
   hadithReference = "";
@@ -273,4 +275,4 @@ export function HomePage() {
     </ScreenFrame>
   );
 }
-HomePage.tag = "home-page";
+HomePage.tag = routeNames.homePage;

@@ -11,6 +11,7 @@ import { notePath, notesPath } from "../platform/db_paths";
 import { showToast } from "../platform/toast";
 import { ScreenFrame } from "../ui/page_frame";
 import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "../logic/note_date";
+import { routeNames } from "./route_names";
 import "./note_page.css";
 
 /** How long a save waits for the database before the user is told that the note is kept on the phone. */
@@ -165,4 +166,4 @@ export function NotePage({ note }: { note?: Note }) {
     </ScreenFrame>
   );
 }
-NotePage.tag = "note-page";
+NotePage.tag = routeNames.notePage;

@@ -9,6 +9,7 @@ import "./report_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { assessmentsPath, tasksPath, type DbPath } from "../platform/db_paths";
 import { debugLog } from "../utils/debug_log";
+import { routeNames } from "./route_names";
 
 // The per-day lines are written in development builds only: a long range writes thousands of them.
 const dayLog = import.meta.env.MODE === "development" ? debugLog : undefined;
@@ -163,4 +164,4 @@ export function ReportPage() {
     </ScreenFrame>
   );
 }
-ReportPage.tag = "report-page";
+ReportPage.tag = routeNames.reportPage;

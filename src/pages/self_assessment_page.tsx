@@ -6,10 +6,10 @@ import { showDatePicker } from "../ui/pickers";
 import { utils } from "../utils/utils";
 import { readOnce, removeValue, setValue, subscribe, type DbSnapshot } from "../platform/database";
 import { childPath, dayPath, tasksPath, type DbPath } from "../platform/db_paths";
-import { DefaultTasksPage } from "./lazy_pages";
 import { dayKey, firstDay, removeFirst, sortTaskNames } from "../logic/tasks";
 import "./self_assessment_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
+import { routeNames } from "./route_names";
 
 /** The state of the daily check list. */
 export class _SelfAssessmentState extends ScreenState {
@@ -156,7 +156,7 @@ export function SelfAssessmentPage() {
           <li className="sa-end" aria-hidden="true" />
         </ul>
       )}
-      <button type="button" className="sa-manage" onClick={() => appNavigator.pushNamed(DefaultTasksPage.tag)}>
+      <button type="button" className="sa-manage" onClick={() => appNavigator.pushNamed(routeNames.defaultTasksPage)}>
         <IonIcon icon={pencil} aria-hidden="true" />
         <span>{translations.text("manage")}</span>
       </button>

@@ -11,7 +11,6 @@ import { preferences } from "../platform/preferences";
 import { unsentWrites } from "../platform/database";
 import { canLaunch, launch } from "../platform/mail_launcher";
 import { notificationsPlugin } from "../platform/notifications";
-import { LoginPage } from "./login_page";
 import { HIJRI_DATE_PREFERENCE, HOUR_PREFERENCE, LANGUAGE_PREFERENCE, MINUTE_PREFERENCE } from "../utils/preference_keys";
 import "./settings_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
@@ -19,7 +18,8 @@ import { debugLog } from "../utils/debug_log";
 import { failureText, isCredentialAlreadyInUse, SignInCancelled } from "../logic/account";
 import { feedbackMailLink, HIJRI_ADJUSTMENTS, hijriAdjustmentLabel } from "../logic/settings_texts";
 import { isTimeOfDay, replaceReminder, scheduleDailyReminder } from "../logic/reminder";
-import { settingsRows } from "./settings_rows";
+import { settingsRows, type SettingsRowsState } from "./settings_rows";
+import { routeNames } from "./route_names";
 
 export interface SettingsPageProps {
   readonly refreshArticles: () => void;
@@ -30,7 +30,7 @@ export interface SettingsPageProps {
 const authService = { currentUser, linkWithGoogleTokens, signInWithGoogleTokens, signOut };
 
 /** The state of the settings page: its rows' operations, the daily reminder and the account. */
-export class _SettingsPageState extends ScreenState {
+export class _SettingsPageState extends ScreenState implements SettingsRowsState {
   readonly googleSignIn = new GoogleSignIn();
   readonly auth = authService;
   readonly notificationsPlugin = notificationsPlugin;
@@ -224,7 +224,7 @@ export class _SettingsPageState extends ScreenState {
         } else if (user) {
           void this.logOff();
         } else {
-          appNavigator.pushReplacementNamed(LoginPage.tag);
+          appNavigator.pushReplacementNamed(routeNames.loginPage);
         }
       } catch (error) {
         debugLog(failureText(error));
@@ -272,7 +272,7 @@ export class _SettingsPageState extends ScreenState {
     try {
       if (!(await this.confirmUnsentWrites())) return;
       await this.auth.signOut();
-      appNavigator.pushReplacementNamed(LoginPage.tag);
+      appNavigator.pushReplacementNamed(routeNames.loginPage);
     } catch (error) {
       debugLog(`Error : ${failureText(error)}`);
       this.showSnackBar(this.translations.text("some_error"));
