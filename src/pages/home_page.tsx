@@ -178,7 +178,11 @@ export class _HomePageState extends HomeNotesState implements HomeState {
     this.setState(() => (this.selectedDate = date));
   };
 
-  /** The calendar moved to the month that starts on `firstDay`. */
+  /**
+   * The calendar moved to the month that starts on `firstDay`. The header is
+   * made here only, so after a language switch it keeps its month names until
+   * the month changes.
+   */
   onCalendarChanged = (firstDay: Date): void => {
     const hijri = HijriDate.tryFromDate(firstDay, utils.hijriDate, namingFor(utils.isEnglish()));
     this.setState(() => (this.calendarHeader = calendarHeaderText(firstDay, hijri)));
@@ -223,6 +227,8 @@ export class _HomePageState extends HomeNotesState implements HomeState {
   async fetchArticles(month: number, week: number): Promise<void> {
     const request = this.startContentRequest("friday");
     const articles = await loadFridayArticles(request.english, month, week);
+    // A later answer without two articles leaves the card as it was: the
+    // titles already shown are still this week's, and the card never shows one.
     if (!request.current() || articles.length === 0) return;
     this.setState(() => {
       this.weeklyArticles = articles;

@@ -189,7 +189,12 @@ export class _SettingsPageState extends ScreenState implements SettingsRowsState
     await preferences.setInt(MINUTE_PREFERENCE, utils.time.minute);
   }
 
-  /** Replaces every notification of the app by the one daily reminder at `utils.time`. */
+  /**
+   * Replaces every notification of the app by the one daily reminder at
+   * `utils.time`. Kept as the reminder's named step, but nothing calls it:
+   * `pickTime` goes through `replaceReminder`, which also puts the old
+   * reminder back when the new one cannot be scheduled.
+   */
   scheduleNotification(): Promise<void> {
     return scheduleDailyReminder(this.notificationsPlugin, utils.time);
   }
