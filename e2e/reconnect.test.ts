@@ -12,6 +12,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, preview, type PreviewServer } from "vite";
 import { get, ref, set } from "firebase/database";
+import { waitForPort } from "../test/support/local-services";
 import {
   checkListTask,
   googleClient,
@@ -28,7 +29,7 @@ import {
 import { E2E_PORTS } from "./ports";
 import { dayKey } from "../src/logic/tasks";
 // @ts-expect-error: plain JavaScript module of the local services
-import { freePort, isPortOpen } from "../dev/auth-emulator.mjs";
+import { freePort } from "../dev/auth-emulator.mjs";
 
 const DB_SERVER_CLI = path.resolve("dev/db-server.mjs");
 const dir = mkdtempSync(path.join(tmpdir(), "vimo-reconnect-"));
@@ -44,11 +45,7 @@ async function startDbServer(): Promise<ChildProcess> {
     env: { ...process.env, VIMO_DB_PORT: String(dbPort) },
     stdio: "ignore",
   });
-  const deadline = Date.now() + 10_000;
-  while (!(await isPortOpen(dbPort))) {
-    if (Date.now() > deadline) throw new Error("the database server did not start");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await waitForPort(dbPort, "the database server");
   return child;
 }
 

@@ -21,9 +21,9 @@ import {
   type Database,
 } from "firebase/database";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { freePort, isPortOpen } from "../../dev/auth-emulator.mjs";
+import { freePort } from "../../dev/auth-emulator.mjs";
 import { OPEN_RULES, startDatabaseServer } from "../../dev/db-server.mjs";
-import { uniqueName } from "../support/local-services";
+import { uniqueName, waitForPort } from "../support/local-services";
 
 const DB_SERVER_CLI = fileURLToPath(new URL("../../dev/db-server.mjs", import.meta.url));
 
@@ -56,14 +56,6 @@ function client(port: number, { urlOnly = false } = {}): Database {
 
 const readDataFile = () => JSON.parse(readFileSync(dataFile, "utf8"));
 const NOTE = { title: "T", content: "C", date: "1" };
-
-async function waitForPort(port: number) {
-  const deadline = Date.now() + 10_000;
-  while (!(await isPortOpen(port))) {
-    if (Date.now() > deadline) throw new Error("the server did not start");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** The database server's command line on a free port, with open rules and the test's data file. */
 async function startServerCli() {
@@ -222,11 +214,7 @@ describe("data file", () => {
     const { port, child } = await startServerCli();
     const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
     try {
-      const deadline = Date.now() + 10_000;
-      while (!(await isPortOpen(port))) {
-        if (Date.now() > deadline) throw new Error("the server did not start");
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await waitForPort(port);
       const db = client(port);
       await set(ref(db, "tasks/u2/Fajr"), "");
       child.kill("SIGTERM");
