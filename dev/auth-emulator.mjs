@@ -91,8 +91,13 @@ function writeFileDurably(file, text, tmpDir) {
 
 // Requests that only read: no export after them.
 const READ_ONLY = /accounts:(lookup|query|batchGet)\b|:getAccountInfo\b|\/emulator\/v1\/projects\/[^/]+\/config$/;
-const mayChangeAccounts = (req) =>
-  req.method !== "GET" && req.method !== "HEAD" && req.method !== "OPTIONS" && !READ_ONLY.test(req.url ?? "");
+// The emulator's action links (verify an email, reset a password, …) change an account with a GET.
+const ACTION_LINK = /^\/emulator\/action\b/;
+const mayChangeAccounts = (req) => {
+  const url = req.url ?? "";
+  if (req.method === "GET" || req.method === "HEAD" || req.method === "OPTIONS") return req.method === "GET" && ACTION_LINK.test(url);
+  return !READ_ONLY.test(url);
+};
 
 /**
  * Saves the emulator's accounts to `dir` in the emulator's export format.
@@ -162,6 +167,10 @@ function savingProxy(emulatorPort, host, saver) {
       if (!res.headersSent) res.writeHead(502);
       res.end();
     });
+    // A client that leaves (mid-body or before its answer) takes its upstream request with it.
+    res.on("close", () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
     req.pipe(upstream);
   });
   server.on("connection", (socket) => {
@@ -210,23 +219,9 @@ export async function startAuthEmulator({ port = 9099, host = "127.0.0.1", dataD
     throw new Error(`Auth emulator: port ${port} on ${host} is already in use`);
   }
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), "vimo-auth-"));
-  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
   // With a data folder the emulator sits behind the saving proxy.
   const emulatorPort = dataDir ? await freePort(host) : port;
-  const base = baseConfig();
-  const config = {
-    emulators: {
-      ...(base.emulators || {}),
-      auth: { host, port: emulatorPort },
-      hub: { host, port: hubPort },
-      logging: { host, port: loggingPort },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
-  };
-  const configFile = path.join(runDir, "firebase.json");
-  fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
-
+  const configFile = await writeRunConfig(runDir, host, emulatorPort);
   const args = ["emulators:start", "--only", "auth", "--project", projectId, "--config", configFile];
   const dir = dataDir ? path.resolve(dataDir) : null;
   if (dir) {
@@ -236,100 +231,21 @@ export async function startAuthEmulator({ port = 9099, host = "127.0.0.1", dataD
     if (hasExport(dir)) args.push("--import", dir);
   }
 
-  const child = spawn(process.execPath, [GUARD, FIREBASE_BIN, ...args], {
-    cwd: runDir,
-    detached: true, // its own process group: stop() signals all of it
-    stdio: ["pipe", "pipe", "pipe"], // the guard ends it all when our end of stdin closes
-    env: {
-      ...process.env,
-      TMPDIR: runDir,
-      TMP: runDir,
-      TEMP: runDir,
-      NO_UPDATE_NOTIFIER: "1", // no look-up of a newer firebase-tools
-    },
-  });
-
-  let output = "";
-  const collect = (chunk) => {
-    const text = chunk.toString();
-    output = (output + text).slice(-20_000);
-    if (verbose) process.stdout.write(text.replace(/^/gm, "[auth] "));
-  };
-  child.stdout.on("data", collect);
-  child.stderr.on("data", collect);
-
-  const exited = new Promise((resolve) => {
-    child.once("exit", (code, signal) => resolve({ code, signal }));
-  });
-  let hasExited = false;
-  exited.then(() => {
-    hasExited = true;
-  });
-
+  const emulator = spawnEmulator(runDir, args, verbose);
   const url = `http://${host}:${port}`;
   const emulatorUrl = `http://${host}:${emulatorPort}`;
   const saver = dir ? accountSaver(emulatorUrl, projectId, dir) : null;
-  let proxy = null;
-  const cleanupRunDir = () => fs.rmSync(runDir, { recursive: true, force: true });
+  const running = { proxy: null };
+  const stop = stopper(emulator, saver, running, runDir);
 
-  const killGroup = (signal) => {
-    try {
-      process.kill(-child.pid, signal);
-    } catch {
-      // already gone
-    }
-  };
-
-  let stopping = null;
-  async function stop() {
-    if (stopping) return stopping;
-    stopping = (async () => {
-      if (proxy) {
-        await proxy.close();
-        await saver.save().catch((err) => console.error(`[auth] could not save the accounts: ${err.message}`));
-      }
-      if (!hasExited) {
-        // SIGINT is the emulator's clean shutdown (it exports on exit).
-        killGroup("SIGINT");
-        const timedOut = await Promise.race([
-          exited.then(() => false),
-          new Promise((r) => setTimeout(() => r(true), STOP_TIMEOUT_MS).unref()),
-        ]);
-        if (timedOut) killGroup("SIGKILL");
-      }
-      await exited;
-      // Anything of the group still alive goes too.
-      killGroup("SIGKILL");
-      cleanupRunDir();
-    })();
-    return stopping;
-  }
-
-  // The emulator answers HTTP before it has imported its accounts; the CLI
-  // says "All emulators ready" once the import is done.
-  let announcedReady = false;
-  child.stdout.on("data", () => {
-    announcedReady ||= /All emulators ready/.test(output);
-  });
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (!announcedReady || !(await authEmulatorAnswers(emulatorUrl))) {
-    if (hasExited) {
-      cleanupRunDir();
-      throw new Error(`Auth emulator exited before it was ready:\n${output}`);
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`Auth emulator was not ready within ${READY_TIMEOUT_MS / 1000} s:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await untilReady(emulator, emulatorUrl, stop, runDir);
   if (dir) {
-    proxy = savingProxy(emulatorPort, host, saver);
+    running.proxy = savingProxy(emulatorPort, host, saver);
     try {
       await saver.save();
       await new Promise((resolve, reject) => {
-        proxy.server.once("error", reject);
-        proxy.server.listen(port, host, () => resolve());
+        running.proxy.server.once("error", reject);
+        running.proxy.server.listen(port, host, () => resolve());
       });
     } catch (err) {
       await stop();
@@ -344,9 +260,9 @@ export async function startAuthEmulator({ port = 9099, host = "127.0.0.1", dataD
     host,
     url,
     projectId,
-    pid: child.pid,
+    pid: emulator.child.pid,
     get output() {
-      return output;
+      return emulator.output;
     },
     /** Removes every account (handy between tests). */
     async clearAccounts() {
@@ -355,6 +271,108 @@ export async function startAuthEmulator({ port = 9099, host = "127.0.0.1", dataD
     },
     stop,
   };
+}
+
+/** The run folder's firebase.json: auth on the given port, the hub and logging on free ones, no UI. */
+async function writeRunConfig(runDir, host, emulatorPort) {
+  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
+  const base = baseConfig();
+  const config = {
+    emulators: {
+      ...(base.emulators || {}),
+      auth: { host, port: emulatorPort },
+      hub: { host, port: hubPort },
+      logging: { host, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  const configFile = path.join(runDir, "firebase.json");
+  fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+  return configFile;
+}
+
+/** The emulator under the child guard, its output kept (the last 20,000 characters). */
+function spawnEmulator(runDir, args, verbose) {
+  const child = spawn(process.execPath, [GUARD, FIREBASE_BIN, ...args], {
+    cwd: runDir,
+    detached: true, // its own process group: stop() signals all of it
+    stdio: ["pipe", "pipe", "pipe"], // the guard ends it all when our end of stdin closes
+    env: {
+      ...process.env,
+      TMPDIR: runDir,
+      TMP: runDir,
+      TEMP: runDir,
+      NO_UPDATE_NOTIFIER: "1", // no look-up of a newer firebase-tools
+    },
+  });
+  const emulator = { child, output: "", hasExited: false, exited: null };
+  const collect = (chunk) => {
+    const text = chunk.toString();
+    emulator.output = (emulator.output + text).slice(-20_000);
+    if (verbose) process.stdout.write(text.replace(/^/gm, "[auth] "));
+  };
+  child.stdout.on("data", collect);
+  child.stderr.on("data", collect);
+  emulator.exited = new Promise((resolve) => {
+    child.once("exit", (code, signal) => resolve({ code, signal }));
+  });
+  emulator.exited.then(() => {
+    emulator.hasExited = true;
+  });
+  return emulator;
+}
+
+/** stop(): the proxy closed and the accounts saved, then SIGINT to the group (its clean shutdown), then SIGKILL. */
+function stopper(emulator, saver, running, runDir) {
+  const killGroup = (signal) => {
+    try {
+      process.kill(-emulator.child.pid, signal);
+    } catch {
+      // already gone
+    }
+  };
+  let stopping = null;
+  return function stop() {
+    stopping ??= (async () => {
+      if (running.proxy) {
+        await running.proxy.close();
+        await saver.save().catch((err) => console.error(`[auth] could not save the accounts: ${err.message}`));
+      }
+      if (!emulator.hasExited) {
+        // SIGINT is the emulator's clean shutdown (it exports on exit).
+        killGroup("SIGINT");
+        const timedOut = await Promise.race([
+          emulator.exited.then(() => false),
+          new Promise((r) => setTimeout(() => r(true), STOP_TIMEOUT_MS).unref()),
+        ]);
+        if (timedOut) killGroup("SIGKILL");
+      }
+      await emulator.exited;
+      // Anything of the group still alive goes too.
+      killGroup("SIGKILL");
+      fs.rmSync(runDir, { recursive: true, force: true });
+    })();
+    return stopping;
+  };
+}
+
+// The emulator answers HTTP before it has imported its accounts; the CLI
+// says "All emulators ready" once the import is done.
+async function untilReady(emulator, emulatorUrl, stop, runDir) {
+  const announcedReady = () => /All emulators ready/.test(emulator.output);
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (!announcedReady() || !(await authEmulatorAnswers(emulatorUrl))) {
+    if (emulator.hasExited) {
+      fs.rmSync(runDir, { recursive: true, force: true });
+      throw new Error(`Auth emulator exited before it was ready:\n${emulator.output}`);
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`Auth emulator was not ready within ${READY_TIMEOUT_MS / 1000} s:\n${emulator.output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 // ---------------------------------------------------------------- CLI

@@ -9,8 +9,20 @@
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
 /** The longest key, in UTF-8 bytes, as the database counts it. */
 export const MAX_KEY_BYTES = 768;
+/** The longest whole path, in UTF-8 bytes: each key with the "/" before it. */
+export const MAX_PATH_BYTES = 768;
 /** The deepest a node may lie below the root. */
 export const MAX_DEPTH = 32;
+/** The longest text value, in UTF-8 bytes. */
+export const MAX_TEXT_BYTES = 10 * 1024 * 1024;
+/**
+ * The most paths one update may name. The rules engine checks an update in
+ * time that grows with the square of its paths, and every other client waits
+ * meanwhile: 2,000 paths took 2 s, 1,000 still 0.6 s, 200 about 50 ms. The
+ * app sends no update at all: it writes a whole node, the task list
+ * included, with one set, which is checked in linear time.
+ */
+export const MAX_UPDATE_PATHS = 200;
 
 // eslint-disable-next-line no-control-regex -- control characters are what a key may not hold
 const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
@@ -35,6 +47,19 @@ function printable(text) {
   return shown.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
+/** The bytes a path of these keys takes as the database counts them: each key with the "/" before it. */
+export function pathBytes(keys) {
+  let bytes = 0;
+  for (const key of keys) bytes += 1 + Buffer.byteLength(key, "utf8");
+  return bytes;
+}
+
+function pathLimitProblem(depth, bytes) {
+  if (depth > MAX_DEPTH) return `bad path: deeper than ${MAX_DEPTH}`;
+  if (bytes > MAX_PATH_BYTES) return `bad path: longer than ${MAX_PATH_BYTES} bytes`;
+  return null;
+}
+
 /**
  * The keys of a path ("" and "/" are the root; empty segments are ignored,
  * as the SDK does), or a reason the path is refused. With `priority`, a
@@ -48,42 +73,59 @@ export function parsePath(p, { priority = false } = {}) {
     const problem = keyProblem(key);
     if (problem) return { problem: `bad path: ${problem}` };
   }
-  if (keys.length > MAX_DEPTH) return { problem: `bad path: deeper than ${MAX_DEPTH}` };
-  return { keys };
+  const problem = pathLimitProblem(keys.length, pathBytes(keys));
+  return problem ? { problem } : { keys };
 }
 
-/** Why `value` cannot be stored at the given depth, or null. */
-export function valueProblem(value, depth = 0) {
-  if (value === null || typeof value === "boolean" || typeof value === "string") return null;
+const isPriority = (v) => v === null || typeof v === "string" || typeof v === "number";
+
+/** Why `value` cannot be stored at the path of these keys (its own keys' paths included), or null. */
+export function valueProblem(value, keys = []) {
+  return valueProblemAt(value, keys.length, pathBytes(keys));
+}
+
+function valueProblemAt(value, depth, bytes) {
+  if (value === null || typeof value === "boolean") return null;
+  if (typeof value === "string") {
+    return value.length * 3 > MAX_TEXT_BYTES && Buffer.byteLength(value, "utf8") > MAX_TEXT_BYTES
+      ? `a text longer than ${MAX_TEXT_BYTES} bytes`
+      : null;
+  }
   if (typeof value === "number") return Number.isFinite(value) ? null : "a number out of range";
   if (typeof value !== "object") return "a value of no database type";
-  if (depth >= MAX_DEPTH) return `a value deeper than ${MAX_DEPTH}`;
   if (!Array.isArray(value) && ".sv" in value) {
     return value[".sv"] === "timestamp" && Object.keys(value).length === 1 ? null : "an unknown server value";
   }
+  let children = 0;
+  let dotValue = false;
   for (const [key, child] of Object.entries(value)) {
+    const problem = pathLimitProblem(depth + 1, bytes + 1 + Buffer.byteLength(key, "utf8"));
+    if (problem) return problem;
     if (SPECIAL_KEYS.has(key)) {
-      if (key === ".priority" && !(child === null || typeof child === "string" || typeof child === "number")) {
-        return "a priority that is neither text nor number";
-      }
+      if (key === ".priority" && !isPriority(child)) return "a priority that is neither text nor number";
       if (key === ".value" && child !== null && typeof child === "object") return 'a ".value" that is an object';
+      dotValue ||= key === ".value";
       continue;
     }
-    const problem = keyProblem(key) ?? valueProblem(child, depth + 1);
-    if (problem) return problem;
+    children += 1;
+    const childProblem = keyProblem(key) ?? valueProblemAt(child, depth + 1, bytes + 1 + Buffer.byteLength(key, "utf8"));
+    if (childProblem) return childProblem;
   }
+  if (dotValue && children > 0) return 'a ".value" beside children';
   return null;
 }
 
-function updateProblem(baseDepth, changes) {
+function updateProblem(baseKeys, changes) {
   if (!isPlainObject(changes)) return "an update that is not an object";
+  const entries = Object.entries(changes);
+  if (entries.length > MAX_UPDATE_PATHS) return `an update of more than ${MAX_UPDATE_PATHS} paths`;
   const paths = [];
-  for (const [key, value] of Object.entries(changes)) {
+  for (const [key, value] of entries) {
     const parsed = parsePath(key);
     if (parsed.problem) return parsed.problem;
     if (parsed.keys.length === 0) return "an update of an empty path";
-    if (baseDepth + parsed.keys.length > MAX_DEPTH) return `bad path: deeper than ${MAX_DEPTH}`;
-    const problem = valueProblem(value, baseDepth + parsed.keys.length);
+    const keys = [...baseKeys, ...parsed.keys];
+    const problem = pathLimitProblem(keys.length, pathBytes(keys)) ?? valueProblem(value, keys);
     if (problem) return problem;
     paths.push(parsed.keys.join("/"));
   }
@@ -129,13 +171,15 @@ export function messageProblem(message) {
       if (parsed.problem) return refuse(parsed.problem);
       if (!("d" in b)) return refuse("a write without a value");
       if (!optional(b.h, (h) => typeof h === "string")) return refuse("a write with a bad hash");
-      const problem = valueProblem(b.d, parsed.keys.length);
+      const last = parsed.keys[parsed.keys.length - 1];
+      if (last === ".priority") return isPriority(b.d) ? null : refuse("a priority that is neither text nor number");
+      const problem = valueProblem(b.d, parsed.keys);
       return problem ? refuse(problem) : null;
     }
     case "m": {
       const parsed = pathOf();
       if (parsed.problem) return refuse(parsed.problem);
-      const problem = updateProblem(parsed.keys.length, b.d);
+      const problem = updateProblem(parsed.keys, b.d);
       return problem ? refuse(problem) : null;
     }
     case "l":

@@ -25,17 +25,18 @@
 // CLI: node dev/db-server.mjs [--data FILE] [--rules FILE]
 //      port from VIMO_DB_PORT (default 9000), always on 127.0.0.1.
 
-import { EventEmitter } from "node:events";
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import http from "node:http";
 import path from "node:path";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
+import { attachConnection, frameMessage, valueIn } from "./db-connection.mjs";
 import { hasJournals, openJournal, removeJournals, replayJournals } from "./db-journal.mjs";
-import { MAX_MESSAGE_CHARS, messageProblem, parsePath, requestIdAtHead, writtenPaths } from "./db-protocol.mjs";
-import { applyQuery } from "./db-query.mjs";
+import { parsePath } from "./db-protocol.mjs";
 import { isMain } from "./is-main.mjs";
+
+export { frameMessage };
 
 const require = createRequire(import.meta.url);
 const FirebaseServer = require("firebase-server");
@@ -51,30 +52,6 @@ const SAVE_MAX_DELAY_MS = 400;
 // A single frame larger than this closes its connection (ws refuses it);
 // smaller ones are read and, past MAX_MESSAGE_CHARS, refused by request.
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
-
-function base64url(text) {
-  return Buffer.from(text, "utf8").toString("base64url");
-}
-
-// An unsigned token whose decoded form carries `d: null`; firebase-server
-// takes `d` as the auth value, so authenticating with it means "no user".
-const SIGNED_OUT_TOKEN = `${base64url('{"alg":"none","typ":"JWT"}')}.${base64url('{"d":null}')}.`;
-
-// targaryen's `as(null)` keeps the user the database already carries, and
-// firebase-server keeps the database that a user's write returned: left so,
-// every client without a user would be checked as the last writer. The
-// database we keep therefore never carries a user.
-function withoutAuth(database) {
-  if (database.auth == null) return database;
-  return new database.constructor({ rules: database.rules, data: database.root, now: database.timestamp });
-}
-
-function normalizePath(p) {
-  return String(p || "")
-    .split("/")
-    .filter(Boolean)
-    .join("/");
-}
 
 function loadRules(rules) {
   if (rules === undefined || rules === null) rules = DEFAULT_RULES_FILE;
@@ -114,23 +91,24 @@ function listen(httpServer, port, host) {
 }
 
 /**
- * Splits a message into the frames the client reassembles: the count of
- * pieces first, then pieces of at most maxLength UTF-16 units, never ending
- * a piece between the two halves of a surrogate pair.
+ * The data of the data file with the journals' changes folded in (the
+ * changes confirmed after its last save), written back before anything
+ * else happens; null when there is no file yet.
  */
-export function frameMessage(payload, maxLength) {
-  const pieces = [];
-  let i = 0;
-  while (i < payload.length) {
-    let end = Math.min(i + maxLength, payload.length);
-    if (end < payload.length && end - i > 1) {
-      const last = payload.charCodeAt(end - 1);
-      if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+async function recoverData(dataFile) {
+  fs.mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
+  removeStaleTemporaryFiles(dataFile);
+  let data = readDataFile(dataFile);
+  if (hasJournals(dataFile)) {
+    const replayed = replayJournals(dataFile, data);
+    data = replayed.data;
+    if (replayed.count > 0) {
+      await writeFileAtomic(dataFile, data ?? {});
+      console.error(`[db] ${replayed.count} change(s) recovered from the journal of ${path.basename(dataFile)}`);
     }
-    pieces.push(payload.slice(i, end));
-    i = end;
+    removeJournals(dataFile);
   }
-  return [String(pieces.length), ...pieces];
+  return data;
 }
 
 /**
@@ -151,20 +129,7 @@ export async function startDatabaseServer({ port = 9000, host = "127.0.0.1", rul
   let initialData = null;
   if (dataFile) {
     try {
-      fs.mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
-      removeStaleTemporaryFiles(dataFile);
-      initialData = readDataFile(dataFile);
-      // Fold what the journals hold (changes confirmed after the last save)
-      // into the data file before anything else happens.
-      if (hasJournals(dataFile)) {
-        const replayed = replayJournals(dataFile, initialData);
-        initialData = replayed.data;
-        if (replayed.count > 0) {
-          await writeFileAtomic(dataFile, initialData ?? {});
-          console.error(`[db] ${replayed.count} change(s) recovered from the journal of ${path.basename(dataFile)}`);
-        }
-        removeJournals(dataFile);
-      }
+      initialData = await recoverData(dataFile);
     } catch (err) {
       await new Promise((resolve) => httpServer.close(() => resolve()));
       throw err;
@@ -185,18 +150,17 @@ export async function startDatabaseServer({ port = 9000, host = "127.0.0.1", rul
   const connections = new Set();
   server.wss.on("connection", (ws) => attachConnection(server, ws, connections, journal));
 
-  // Persistence.
+  const saver = dataFile ? dataFileSaver(server, dataFile, journal) : null;
+  return serverHandle({ server, httpServer, host, port: actualPort, connections, journal, saver });
+}
+
+// The data file, saved whole within SAVE_DELAY_MS..SAVE_MAX_DELAY_MS of a
+// change; each save begins a new journal at the instant of its snapshot.
+function dataFileSaver(server, dataFile, journal) {
   let saveTimer = null;
   let firstUnsaved = 0;
-  let dirty = false;
   let saving = Promise.resolve();
-  let closed = false;
-
-  const exportValue = (p = "") =>
-    new Promise((resolve) => {
-      const ref = p ? server.baseRef.child(p) : server.baseRef;
-      ref.once("value", (snap) => resolve(snap.exportVal()));
-    });
+  const state = { dirty: false, closed: false };
 
   // The whole database, and at the same instant a new journal begun: the
   // snapshot holds every change of the journal that is now the old one.
@@ -205,7 +169,7 @@ export async function startDatabaseServer({ port = 9000, host = "127.0.0.1", rul
       server.baseRef.once("value", (snap) => {
         try {
           const value = snap.exportVal();
-          journal?.rotate();
+          journal.rotate();
           resolve(value);
         } catch (err) {
           reject(err);
@@ -216,41 +180,57 @@ export async function startDatabaseServer({ port = 9000, host = "127.0.0.1", rul
   function save() {
     clearTimeout(saveTimer);
     saveTimer = null;
-    if (!dataFile || !dirty) return saving;
-    dirty = false;
+    if (!state.dirty) return saving;
+    state.dirty = false;
     saving = saving
       .then(() => snapshotAndRotate())
       .then((value) => writeFileAtomic(dataFile, value))
       .then(() => journal.dropOld())
       .catch((err) => {
-        dirty = true;
+        state.dirty = true;
         console.error(`[db] could not save ${dataFile}: ${err.message}`);
       });
     return saving;
   }
 
-  function scheduleSave() {
-    if (!dataFile) return;
+  let initial = true;
+  server.baseRef.on("value", () => {
+    if (initial) {
+      initial = false;
+      return;
+    }
     const now = Date.now();
-    if (!dirty) firstUnsaved = now;
-    dirty = true;
+    if (!state.dirty) firstUnsaved = now;
+    state.dirty = true;
     // While closing, close() itself writes what is left.
-    if (closed) return;
+    if (state.closed) return;
     clearTimeout(saveTimer);
     const wait = Math.max(0, Math.min(SAVE_DELAY_MS, firstUnsaved + SAVE_MAX_DELAY_MS - now));
     saveTimer = setTimeout(save, wait);
-  }
+  });
 
-  if (dataFile) {
-    let initial = true;
-    server.baseRef.on("value", () => {
-      if (initial) {
-        initial = false;
-        return;
+  return {
+    save,
+    /** Saves what is left; the journals go once the data file holds all of them. */
+    async close() {
+      state.closed = true;
+      if (journal.entries > 0) state.dirty = true;
+      await save();
+      await saving;
+      if (!state.dirty) {
+        journal.close();
+        removeJournals(dataFile);
       }
-      scheduleSave();
+    },
+  };
+}
+
+function serverHandle({ server, httpServer, host, port, connections, journal, saver }) {
+  const exportValue = (p = "") =>
+    new Promise((resolve) => {
+      const ref = p ? server.baseRef.child(p) : server.baseRef;
+      ref.once("value", (snap) => resolve(snap.exportVal()));
     });
-  }
 
   /** Writes a value at a path, bypassing the rules (null removes). */
   function setData(p, value) {
@@ -258,18 +238,20 @@ export async function startDatabaseServer({ port = 9000, host = "127.0.0.1", rul
     if (parsed.problem) throw new Error(`setData: ${parsed.problem}`);
     const at = parsed.keys.join("/");
     const v = value === undefined ? null : value;
+    const root = server.targaryen.root.$set(at, v, undefined, Date.now());
+    const next = server.targaryen.with({ data: root.$isNull() ? {} : root });
+    journal?.record([[at, valueIn(next, at)]]);
     const ref = at ? server.baseRef.child(at) : server.baseRef;
     // The internal client is offline: its write promise never settles.
     ref.set(v).catch(() => {});
-    const root = server.targaryen.root.$set(at, v, undefined, Date.now());
-    server.targaryen = server.targaryen.with({ data: root.$isNull() ? {} : root });
-    journal?.record([[at, currentValue(server, at)]]);
+    server.targaryen = next;
   }
 
+  let closed = false;
   return {
-    port: actualPort,
+    port,
     host,
-    url: `http://${host}:${actualPort}`,
+    url: `http://${host}:${port}`,
     server,
     setData,
     /** Removes everything under a path (default: the whole database). */
@@ -283,7 +265,7 @@ export async function startDatabaseServer({ port = 9000, host = "127.0.0.1", rul
       server.setRules(loadRules(newRules));
     },
     /** Writes pending changes to the data file now. */
-    flush: save,
+    flush: () => saver?.save() ?? Promise.resolve(),
     async close() {
       if (closed) return;
       closed = true;
@@ -291,13 +273,7 @@ export async function startDatabaseServer({ port = 9000, host = "127.0.0.1", rul
       await server.close().catch(() => {});
       httpServer.closeAllConnections?.();
       await new Promise((resolve) => httpServer.close(() => resolve()));
-      if (journal && journal.entries > 0) dirty = true;
-      await save();
-      await saving;
-      if (journal && !dirty) {
-        journal.close();
-        removeJournals(dataFile);
-      }
+      await saver?.close();
       server.baseRef.off();
       await server.app.delete().catch(() => {});
     },
@@ -317,14 +293,20 @@ function removeStaleTemporaryFiles(file) {
 async function writeFileAtomic(file, value) {
   const tmp = `${file}.${process.pid}.tmp`;
   const text = JSON.stringify(value);
-  const fh = await fsp.open(tmp, "w");
   try {
-    await fh.writeFile(text, "utf8");
-    await fh.sync();
-  } finally {
-    await fh.close();
+    const fh = await fsp.open(tmp, "w");
+    try {
+      await fh.writeFile(text, "utf8");
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    await fsp.rename(tmp, file);
+  } catch (err) {
+    // A save cut short (a full disk) gives its space back.
+    await fsp.rm(tmp, { force: true }).catch(() => {});
+    throw err;
   }
-  await fsp.rename(tmp, file);
 }
 
 // The SDK falls back to long polling (plain HTTP, answered as a script)
@@ -340,315 +322,6 @@ function refuseHttp(req, res) {
     Connection: "close",
   });
   res.end("This database server speaks WebSocket only.\n");
-}
-
-/** The value now stored at a path (null when nothing is). */
-function currentValue(server, at) {
-  const node = at ? server.targaryen.root.$child(at) : server.targaryen.root;
-  const value = node.$value();
-  return value === undefined ? null : value;
-}
-
-// One client connection. firebase-server never sees the socket itself: it
-// gets a stand-in that receives only whole, checked messages, and whose
-// answers pass through us on the way out.
-function attachConnection(server, ws, connections, journal) {
-  connections.add(ws);
-  const conn = {
-    authToken: null,
-    listens: [], // { key, path, query, ref, callback }
-    listening: null, // the listen request being handled: { key, path, query }
-    userChanged: false,
-    frames: null, // { expected, received, parts, size, head } while a multi-frame message arrives
-    writes: new Map(), // request number → paths of a write not yet confirmed (with a journal)
-  };
-
-  // A bad frame (invalid UTF-8, one over the size limit) makes ws emit
-  // 'error' and close this connection; without a listener it would end the
-  // process.
-  ws.on("error", () => {});
-
-  function sendMessage(message) {
-    const text = typeof message === "string" ? message : JSON.stringify(message);
-    try {
-      for (const frame of frameMessage(text, server.maxFrameLength)) ws.send(frame);
-    } catch {
-      // the socket is closing
-    }
-  }
-
-  function refuse(requestId, status, reason) {
-    if (requestId === undefined) return;
-    sendMessage({ t: "d", d: { r: requestId, b: { s: status, d: reason } } });
-  }
-
-  // A write is confirmed only once its new values are in the journal.
-  function confirmWrite(text) {
-    if (conn.writes.size === 0 || text.length > 300) return text;
-    let message;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      return text;
-    }
-    const requestId = message?.d?.r;
-    if (message.t !== "d" || !conn.writes.has(requestId)) return text;
-    const paths = conn.writes.get(requestId);
-    conn.writes.delete(requestId);
-    if (message.d.b?.s !== "ok") return text;
-    try {
-      journal.record(paths.map((keys) => [keys.join("/"), currentValue(server, keys.join("/"))]));
-    } catch (err) {
-      console.error(`[db] could not write the journal: ${err.message}`);
-      return JSON.stringify({ t: "d", d: { r: requestId, b: { s: "write_failed", d: "The change could not be saved" } } });
-    }
-    return text;
-  }
-
-  // The stand-in socket firebase-server talks to. Its messages go out as a
-  // count and then the pieces; gather them and send the whole message again
-  // with safe piece boundaries.
-  const peer = new EventEmitter();
-  peer._socket = ws._socket ?? {};
-  let outgoing = null;
-  peer.send = (data) => {
-    const text = String(data);
-    if (outgoing) {
-      outgoing.parts.push(text);
-      if (outgoing.parts.length === outgoing.expected) {
-        const whole = outgoing.parts.join("");
-        outgoing = null;
-        sendMessage(confirmWrite(whole));
-      }
-      return;
-    }
-    if (/^[0-9]{1,6}$/.test(text) && Number(text) > 0) {
-      outgoing = { expected: Number(text), parts: [] };
-      return;
-    }
-    sendMessage(confirmWrite(text));
-  };
-
-  function authData() {
-    if (!conn.authToken) return null;
-    try {
-      const decoded = server.tokenValidator.decode(conn.authToken);
-      if ("d" in decoded) return decoded.d;
-      return { provider: decoded.provider_id, token: decoded, uid: decoded.user_id || decoded.sub };
-    } catch {
-      return null;
-    }
-  }
-
-  function answerGet(requestId, body) {
-    const at = normalizePath(body.p);
-    // Run after the writes already received on this connection, which
-    // firebase-server applies a few promise steps after their message.
-    setImmediate(() => {
-      let allowed;
-      try {
-        allowed = server.targaryen.as(authData()).read(at || "/").allowed;
-      } catch {
-        allowed = false;
-      }
-      if (!allowed) {
-        sendMessage({ t: "d", d: { r: requestId, b: { s: "permission_denied", d: "Permission denied" } } });
-        return;
-      }
-      const ref = at ? server.baseRef.child(at) : server.baseRef;
-      ref.once("value", (snap) => {
-        let value;
-        try {
-          value = applyQuery(snap.exportVal(), body.q);
-        } catch (err) {
-          sendMessage({ t: "d", d: { r: requestId, b: { s: "invalid_query", d: String(err.message) } } });
-          return;
-        }
-        sendMessage({ t: "d", d: { r: requestId, b: { s: "ok", d: value } } });
-      });
-    });
-  }
-
-  // Our part of a request, before firebase-server's. Returns false when
-  // firebase-server is not to see the message.
-  function before(msg) {
-    const { a: action, r: requestId, b: body = {} } = msg.d;
-    switch (action) {
-      case "auth":
-      case "gauth":
-        try {
-          server.tokenValidator.decode(body.cred);
-          conn.authToken = body.cred;
-          conn.userChanged = true;
-        } catch {
-          // firebase-server keeps the previous user too
-        }
-        return true;
-      case "unauth":
-        // firebase-server ignores "unauth"; make it forget the user by
-        // authenticating as nobody, answering the client's request.
-        conn.authToken = null;
-        conn.userChanged = true;
-        peer.emit("message", JSON.stringify({ t: "d", d: { r: requestId, a: "auth", b: { cred: SIGNED_OUT_TOKEN } } }));
-        return false;
-      case "g":
-        answerGet(requestId, body);
-        return false;
-      case "l":
-      case "q":
-        conn.listening = {
-          key: `${normalizePath(body.p)}|${body.t ?? ""}`,
-          path: body.p,
-          query: body.t === undefined ? undefined : body.q,
-        };
-        return true;
-      case "n": {
-        const key = `${normalizePath(body.p)}|${body.t ?? ""}`;
-        for (let i = conn.listens.length - 1; i >= 0; i--) {
-          if (conn.listens[i].key === key) {
-            const [entry] = conn.listens.splice(i, 1);
-            entry.ref.off("value", entry.callback);
-            break;
-          }
-        }
-        return false;
-      }
-      case "p":
-      case "m":
-        if (journal) conn.writes.set(requestId, writtenPaths(msg));
-        return true;
-      default:
-        return true;
-    }
-  }
-
-  function after() {
-    conn.listening = null;
-    if (conn.userChanged) {
-      conn.userChanged = false;
-      revokeUnreadableListens();
-    }
-  }
-
-  // The connection's user changed: listens that the new user may not read
-  // are dropped, and the client is told (it cancels them with
-  // permission_denied).
-  function revokeUnreadableListens() {
-    const auth = authData();
-    conn.listens = conn.listens.filter((entry) => {
-      let allowed;
-      try {
-        allowed = server.targaryen.as(auth).read(normalizePath(entry.path) || "/").allowed;
-      } catch {
-        allowed = false;
-      }
-      if (allowed) return true;
-      entry.ref.off("value", entry.callback);
-      const body = { p: entry.path };
-      if (entry.query !== undefined) body.q = [entry.query];
-      sendMessage({ t: "d", d: { a: "c", b: body } });
-      return false;
-    });
-  }
-
-  // One whole message from the client: checked, then handled.
-  function handleMessage(text, tooBig) {
-    if (tooBig || text.length > MAX_MESSAGE_CHARS) {
-      refuse(requestIdAtHead(text), "too_big", `A message may hold at most ${MAX_MESSAGE_CHARS} characters`);
-      return;
-    }
-    let msg;
-    try {
-      msg = JSON.parse(text);
-    } catch {
-      refuse(requestIdAtHead(text), "invalid_request", "The message is not JSON");
-      return;
-    }
-    const problem = messageProblem(msg);
-    if (problem) {
-      refuse(problem.requestId, "invalid_request", `Refused: ${problem.reason}`);
-      return;
-    }
-    if (msg.t !== "d") return; // control messages need no answer
-    const requestId = msg.d.r;
-    try {
-      if (before(msg)) peer.emit("message", text);
-    } catch (err) {
-      // Nothing a client sends may end the server: this request fails alone.
-      conn.writes.delete(requestId);
-      console.error(`[db] request ${msg.d.a} failed: ${err.message}`);
-      refuse(requestId, "internal_error", "The server could not handle the request");
-    } finally {
-      after();
-    }
-  }
-
-  // Frames: a message longer than one frame comes as a count of frames
-  // first; "0" alone is a keep-alive.
-  function onFrame(data) {
-    const frame = String(data);
-    if (conn.frames) {
-      const f = conn.frames;
-      f.received += 1;
-      if (f.received === 1) f.head = frame.slice(0, 200);
-      f.size += frame.length;
-      if (f.size > MAX_MESSAGE_CHARS) f.parts = null;
-      else f.parts.push(frame);
-      if (f.received < f.expected) return;
-      conn.frames = null;
-      handleMessage(f.parts ? f.parts.join("") : f.head, f.parts === null);
-      return;
-    }
-    if (frame.length <= 6 && /^[0-9]+$/.test(frame)) {
-      const expected = Number(frame);
-      if (expected > 1) conn.frames = { expected, received: 0, parts: [], size: 0, head: "" };
-      return;
-    }
-    handleMessage(frame, false);
-  }
-
-  // firebase-server's handler, run with a context whose database reference
-  // records the listeners it adds, so that they can be removed later.
-  const track = (ref) =>
-    new Proxy(ref, {
-      get(target, prop) {
-        if (prop === "on") {
-          return (event, callback, ...rest) => {
-            const result = target.on(event, callback, ...rest);
-            if (event === "value" && conn.listening) conn.listens.push({ ...conn.listening, ref: target, callback });
-            return result;
-          };
-        }
-        if (prop === "child") return (p) => track(target.child(p));
-        const value = Reflect.get(target, prop, target);
-        return typeof value === "function" ? value.bind(target) : value;
-      },
-    });
-  const context = Object.create(server, {
-    baseRef: { value: track(server.baseRef) },
-    targaryen: {
-      get: () => server.targaryen,
-      set: (value) => {
-        server.targaryen = withoutAuth(value);
-      },
-    },
-  });
-
-  FirebaseServer.prototype.handleConnection.call(context, peer);
-  ws.on("message", (data) => {
-    try {
-      onFrame(data);
-    } catch (err) {
-      console.error(`[db] a message could not be handled: ${err.message}`);
-    }
-  });
-
-  ws.on("close", () => {
-    connections.delete(ws);
-    for (const entry of conn.listens) entry.ref.off("value", entry.callback);
-    conn.listens = [];
-    peer.removeAllListeners();
-  });
 }
 
 // ---------------------------------------------------------------- CLI

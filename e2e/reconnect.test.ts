@@ -12,7 +12,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, preview, type PreviewServer } from "vite";
 import { get, ref, set } from "firebase/database";
-import { waitForPort } from "../test/support/local-services";
+import { waitForPort } from "../test/support/db-cli";
 import {
   checkListTask,
   googleClient,
@@ -45,7 +45,7 @@ async function startDbServer(): Promise<ChildProcess> {
     env: { ...process.env, VIMO_DB_PORT: String(dbPort) },
     stdio: "ignore",
   });
-  await waitForPort(dbPort, "the database server");
+  await waitForPort(dbPort);
   return child;
 }
 

@@ -1,4 +1,4 @@
-// Runs every test: the type check, the lint and format check, the check that
+// Runs every test: the type check, the lint, import-circle and format checks, the check that
 // cap sync leaves the phone projects unchanged, unit tests, integration tests
 // against the local services (started and stopped by their setup), and browser
 // tests on the production build in chromium. Prints one closing line of the
@@ -31,15 +31,17 @@ if (typecheck.status !== 0) {
   broken = true;
 }
 
-// The lint rules, then the format: both must pass, as a failed test would.
-for (const [name, args] of [
-  ["eslint", ["."]],
-  ["prettier", ["--check", "."]],
+// The lint rules, the check that src/ holds no import circle, then the
+// format: all must pass, as a failed test would.
+for (const [name, command, args] of [
+  ["eslint", bin("eslint"), ["."]],
+  ["import circles", process.execPath, [path.join(root, "scripts", "import-cycles.mjs"), "src"]],
+  ["prettier", bin("prettier"), ["--check", "."]],
 ]) {
   console.log(`\n=== ${name} ===`);
-  const run = spawnSync(bin(name), args, { cwd: root, stdio: "inherit" });
+  const run = spawnSync(command, args, { cwd: root, stdio: "inherit" });
   if (run.status !== 0) {
-    console.error(`${name} failed (exit ${run.status}); npm run format fixes what it can`);
+    console.error(`${name} failed (exit ${run.status})${name === "import circles" ? "" : "; npm run format fixes what it can"}`);
     broken = true;
   }
 }

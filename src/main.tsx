@@ -52,7 +52,11 @@ export class _MyAppState {
     this.listeners.forEach((listener) => listener());
   };
 
-  /** The translation providers, in the order the frame consults them. */
+  /**
+   * The translation providers in their order of precedence. Nothing consults
+   * this list: the root's effect loads the first provider's table itself, and
+   * the pickers read the stock texts through the frame's locale.
+   */
   localizationsDelegates() {
     return [this._newLocaleDelegate, constUnforcedDelegate, stockMaterialTexts, stockWidgetsTexts] as const;
   }

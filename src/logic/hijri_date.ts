@@ -1,6 +1,7 @@
 import { hijriOfDay, type HijriParts } from "../platform/hijri";
 import { utils } from "../utils/utils";
 import { EVENTS_ASSET_PATH, takeAsset } from "../utils/asset_prefetch";
+import { SHORT_MONTHS } from "./note_date";
 
 export type HijriNaming = "en" | "ar";
 
@@ -105,11 +106,9 @@ export function getStringFromDate(date: HijriDate): string {
   return `${Number.parseInt(day, 10)}-${Number.parseInt(month, 10)}`;
 }
 
-const GREGORIAN_MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** Month and year of a Gregorian day as the calendar header writes them: "Apr, 2020". */
 export function gregorianMonthYear(date: Date): string {
-  return `${GREGORIAN_MONTHS[date.getMonth()]}, ${date.getFullYear()}`;
+  return `${SHORT_MONTHS[date.getMonth()]}, ${date.getFullYear()}`;
 }
 
 /** The calendar's header: "Apr, 2020 / Sha'aban, 1441" (digits as given). */

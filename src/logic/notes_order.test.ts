@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Note } from "../model/note";
-import { dateBox, indexOfOnly, insertNote, isListable, noteShareBody, type ListedNote } from "./notes_order";
-import { shareOrigin, shareTextOf } from "./share_text";
-import { formatNoteDate, storedNoteDate } from "./note_date";
+import { indexOfOnly, insertNote, isListable, type ListedNote } from "./notes_order";
+import { storedNoteDate } from "./note_date";
 
 const note = (key: string, date: string, title = key, content = "") =>
   Note.fromSnapshot({ key, val: () => ({ title, content, date }) }) as ListedNote;
@@ -36,33 +35,6 @@ describe("notes order", () => {
     expect(indexOfOnly(notes, "a")).toBe(0);
     expect(indexOfOnly(notes, "b")).toBe(-1);
     expect(indexOfOnly(notes, "z")).toBe(-1);
-  });
-});
-
-describe("note texts", () => {
-  it("shows the date box in English with Western digits in local time", () => {
-    expect(dateBox(new Date(2015, 0, 5, 23, 59).getTime())).toEqual({ month: "Jan", day: "5", year: "2015" });
-  });
-
-  it("formats the editor's date row", () => {
-    expect(formatNoteDate(new Date(2015, 7, 1, 10, 30))).toBe("Saturday, August 1, 2015");
-  });
-
-  it("stores the date as whole milliseconds in decimal digits", () => {
-    const date = new Date(1438387200123);
-    expect(storedNoteDate(date)).toBe("1438387200123");
-    expect(new Date(Number(storedNoteDate(date))).getTime()).toBe(date.getTime());
-  });
-
-  it("shares the title, a line break, the content and the trailer", () => {
-    expect(shareTextOf(noteShareBody(note("k", "1", "Title", "Body")), "https://store/link")).toBe(
-      "Title\nBody\n\nShared using Vimo Diary - https://store/link",
-    );
-    expect(shareTextOf(noteShareBody(note("k", "1", "Title", "")), "L")).toBe("Title\n\n\nShared using Vimo Diary - L");
-  });
-
-  it("opens the share sheet from the top centre", () => {
-    expect(shareOrigin(390)).toEqual({ left: 195, top: 0, width: 2, height: 2 });
   });
 });
 

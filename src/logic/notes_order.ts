@@ -51,19 +51,6 @@ export function indexOfOnly(notes: readonly Note[], key: string): number {
   return notes.findIndex((note, index) => index > first && note.key === key) < 0 ? first : -1;
 }
 
-const MONTHS_SHORT = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** The date box of a note card: month abbreviation, day and year, in local time, in English. */
-export function dateBox(millis: number): { month: string; day: string; year: string } {
-  const date = new Date(millis);
-  return { month: MONTHS_SHORT[date.getMonth()], day: String(date.getDate()), year: String(date.getFullYear()) };
-}
-
-/** A note's share body: its title, a line break, its content. */
-export function noteShareBody(note: Note): string {
-  return `${note.title ?? ""}\n${note.content ?? ""}`;
-}
-
 /** A stored record as a listed note; none, with a debug line, for a record that is no note. */
 export function readListedNote(snapshot: NoteSnapshot): ListedNote | null {
   try {

@@ -4,20 +4,11 @@ import { NotificationPermissionError, type NotificationChannel, type notificatio
 
 type Scheduler = Pick<typeof notificationsPlugin, "requestPermission" | "cancelAll" | "showDailyAtTime">;
 
-export const NOTIFICATION_TIME_TITLE = "Notification time";
-export const NOT_SET = "Not set";
-
 /** The daily reminder. */
 export const REMINDER_ID = 0;
 export const REMINDER_TITLE = "Read Hadith of the day?";
 export const REMINDER_BODY = "Tap here to read today's hadith";
 export const REMINDER_CHANNEL: NotificationChannel = { id: "daily", name: "Default", description: "Daily Notification", importance: 3 };
-
-/** A time of day as the reminder row shows it: two digits each, on a 24-hour clock. */
-export function formatTimeOfDay(time: TimeOfDay): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(time.hour)}:${pad(time.minute)}`;
-}
 
 /** True for an hour and minute that a clock shows. */
 export function isTimeOfDay(hour: number | null, minute: number | null): hour is number {

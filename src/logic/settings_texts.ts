@@ -1,3 +1,15 @@
+import type { TimeOfDay } from "../utils/utils";
+
+/** The reminder row's title, and its trailing text while no time is set. */
+export const NOTIFICATION_TIME_TITLE = "Notification time";
+export const NOT_SET = "Not set";
+
+/** A time of day as the reminder row shows it: two digits each, on a 24-hour clock. */
+export function formatTimeOfDay(time: TimeOfDay): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(time.hour)}:${pad(time.minute)}`;
+}
+
 /** The offsets that the Hijri adjustment offers, in order; each adds to the current offset. */
 export const HIJRI_ADJUSTMENTS = [-3, -2, -1, 1, 2, 3] as const;
 

@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import { useTranslations } from "../utils/app_translations";
 import { utils, type TextStyle } from "../utils/utils";
 import { ScreenFrame } from "../ui/page_frame";
+import { routeNames } from "./route_names";
 import "./about_page.css";
 
 /** The basmala as its one ligature character, U+FDFD. */
@@ -20,7 +21,7 @@ function cssOf(style: TextStyle): CSSProperties {
 /** The about screen: the logo, the app's name, the two fixed religious texts and four lines about the app. */
 export function AboutPage() {
   const translations = useTranslations();
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
   const arabic = cssOf(utils.arabicStyle);
   return (
     <ScreenFrame title={translations.text("app_name")} back dir={dir} className="about-page">
@@ -49,4 +50,4 @@ export function AboutPage() {
     </ScreenFrame>
   );
 }
-AboutPage.tag = "about-page";
+AboutPage.tag = routeNames.aboutPage;

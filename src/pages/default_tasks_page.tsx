@@ -1,15 +1,16 @@
-import { type FormEvent } from "react";
+import { type FormEvent, type ReactNode } from "react";
 import { IonIcon } from "../ui/ionic_icon";
 import { addCircle, trash } from "ionicons/icons";
 import { useTranslations } from "../utils/app_translations";
 import { utils } from "../utils/utils";
-import { removeValue, setValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
+import { removeValue, setValue, subscribe, type DbSnapshot } from "../platform/database";
 import { childPath, tasksPath, type DbPath } from "../platform/db_paths";
 import { showToast } from "../platform/toast";
 import { ScreenFrame } from "../ui/page_frame";
 import { builtInTaskNames, customTaskOutcome, removeFirst, sortTaskNames } from "../logic/tasks";
 import "./default_tasks_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
+import { routeNames } from "./route_names";
 
 /** The state of the task list editor. */
 export class _DefaultTasksState extends ScreenState {
@@ -17,8 +18,9 @@ export class _DefaultTasksState extends ScreenState {
   /** The text of the custom task field. */
   taskController = "";
   existingTasks: string[] = [];
-  taskAddedSubscription: Subscription | null = null;
-  taskRemovedSubscription: Subscription | null = null;
+  /** Cancelled when the screen is disposed. */
+  readonly taskAddedSubscription = this.slot();
+  readonly taskRemovedSubscription = this.slot();
   /** Chosen once: a language change shows with the next opening of the screen. */
   defaultTasks: string[] = builtInTaskNames(utils.isEnglish());
 
@@ -27,24 +29,15 @@ export class _DefaultTasksState extends ScreenState {
     void this.fetchTasks();
   }
 
-  dispose(): void {
-    super.dispose();
-    this.taskAddedSubscription?.cancel();
-    this.taskRemovedSubscription?.cancel();
-    this.taskAddedSubscription = null;
-    this.taskRemovedSubscription = null;
-  }
-
   async fetchTasks(): Promise<void> {
     this.existingTasks = [];
     const user = utils.user;
     if (!user) return;
-    this.tasksRef = tasksPath(user.uid);
+    const tasksRef = tasksPath(user.uid);
+    this.tasksRef = tasksRef;
     const onError = (error: Error) => console.warn("The task list could not be followed:", error.message);
-    this.taskAddedSubscription?.cancel();
-    this.taskAddedSubscription = subscribe(this.tasksRef, "child_added", this._onEntryAddedAssessment, onError);
-    this.taskRemovedSubscription?.cancel();
-    this.taskRemovedSubscription = subscribe(this.tasksRef, "child_removed", this._onAssessmentRemoved);
+    this.taskAddedSubscription.hold(() => subscribe(tasksRef, "child_added", this._onEntryAddedAssessment, onError));
+    this.taskRemovedSubscription.hold(() => subscribe(tasksRef, "child_removed", this._onAssessmentRemoved));
     this.setState();
   }
 
@@ -91,12 +84,48 @@ export class _DefaultTasksState extends ScreenState {
   }
 }
 
+/** The one button of a task row: its class and icon. */
+interface TaskAction {
+  readonly className: string;
+  readonly icon: string;
+}
+
+const addAction: TaskAction = { className: "task-add", icon: addCircle };
+const removeAction: TaskAction = { className: "task-remove", icon: trash };
+
+/** A list of task names, each with one button that acts on it; `empty` stands in for an empty list. */
+function TaskList(props: {
+  className: string;
+  names: readonly string[];
+  empty: ReactNode;
+  action: TaskAction;
+  onPress: (name: string) => void;
+}) {
+  const { action, onPress } = props;
+  return (
+    <ul className={`task-list ${props.className}`}>
+      {props.names.length === 0
+        ? props.empty
+        : props.names.map((name) => (
+            <li key={name} className="task-row" data-task={name}>
+              <span className="task-name" dir="auto">
+                {name}
+              </span>
+              <button type="button" className={`icon-button ${action.className}`} aria-label={name} onClick={() => onPress(name)}>
+                <IonIcon icon={action.icon} aria-hidden="true" />
+              </button>
+            </li>
+          ))}
+    </ul>
+  );
+}
+
 /** The task list editor: built-in and typed tasks onto the user's list, and off it. */
 export function DefaultTasksPage() {
   const translations = useTranslations();
   const state = useScreenState((redraw) => new _DefaultTasksState(redraw));
 
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
   const onTooLong = () => void showToast(translations.text("task_name_too_long"), "long");
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -124,37 +153,23 @@ export function DefaultTasksPage() {
           </button>
         </form>
         <p className="tasks-or-select">{translations.text("or_select_tasks")}</p>
-        <ul className="task-list built-in-tasks">
-          {state.defaultTasks.length === 0
-            ? noTasks
-            : state.defaultTasks.map((name) => (
-                <li key={name} className="task-row" data-task={name}>
-                  <span className="task-name" dir="auto">
-                    {name}
-                  </span>
-                  <button type="button" className="icon-button task-add" aria-label={name} onClick={() => state.addBuiltInTask(name)}>
-                    <IonIcon icon={addCircle} aria-hidden="true" />
-                  </button>
-                </li>
-              ))}
-        </ul>
+        <TaskList
+          className="built-in-tasks"
+          names={state.defaultTasks}
+          empty={noTasks}
+          action={addAction}
+          onPress={(name) => state.addBuiltInTask(name)}
+        />
         <h2 className="tasks-existing-heading">{translations.text("manage_existing")}</h2>
-        <ul className="task-list existing-tasks">
-          {state.existingTasks.length === 0
-            ? noTasks
-            : state.existingTasks.map((name) => (
-                <li key={name} className="task-row" data-task={name}>
-                  <span className="task-name" dir="auto">
-                    {name}
-                  </span>
-                  <button type="button" className="icon-button task-remove" aria-label={name} onClick={() => state.removeTask(name)}>
-                    <IonIcon icon={trash} aria-hidden="true" />
-                  </button>
-                </li>
-              ))}
-        </ul>
+        <TaskList
+          className="existing-tasks"
+          names={state.existingTasks}
+          empty={noTasks}
+          action={removeAction}
+          onPress={(name) => state.removeTask(name)}
+        />
       </div>
     </ScreenFrame>
   );
 }
-DefaultTasksPage.tag = "default-task-page";
+DefaultTasksPage.tag = routeNames.defaultTasksPage;

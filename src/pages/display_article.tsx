@@ -6,19 +6,13 @@ import type { Article } from "../model/article";
 import { useTranslations } from "../utils/app_translations";
 import { utils } from "../utils/utils";
 import { getText } from "../platform/http";
-import { shareText } from "../platform/share";
 import { openInSystemBrowser } from "../platform/browser";
 import { ScreenFrame } from "../ui/page_frame";
 import { articleUrl } from "../logic/content_requests";
 import { removeAllHtmlTags, sanitizeArticle } from "../logic/article_html";
-import { shareOrigin, shareTextOf } from "../logic/share_text";
+import { articleShareBody, shareBody } from "../logic/share_text";
 import "./display_article.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
-
-/** The share text's body of an article: its title, a line break and the plain text of its HTML. */
-export function articleShareBody(title: string, articleText: string): string {
-  return `${title}\n${removeAllHtmlTags(articleText)}`;
-}
 
 /** The state of the article reader: its article, taken once when the reader is made, and the article's text. */
 class _DisplayArticleState extends ScreenState {
@@ -54,8 +48,7 @@ class _DisplayArticleState extends ScreenState {
 
   share = (): void => {
     if (!this.article) return;
-    const text = shareTextOf(articleShareBody(this.article.title ?? "", this.articleText));
-    shareText(text, shareOrigin(utils.screenWidth ?? window.innerWidth)).catch((error: unknown) => console.warn("Sharing failed:", error));
+    void shareBody(articleShareBody(this.article.title ?? "", removeAllHtmlTags(this.articleText)));
   };
 }
 
@@ -87,7 +80,7 @@ export function DisplayArticle(props: { article?: Article }) {
     void openInSystemBrowser(href);
   };
 
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
   return (
     <ScreenFrame
       title={article ? (article.title ?? "") : translations.text("app_name")}

@@ -2,20 +2,19 @@ import { memo, useRef, type ReactNode } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { appNavigator } from "../ui/navigator";
 import { usePress } from "../ui/use_press";
-import { dateBox, type ListedNote } from "../logic/notes_order";
+import type { ListedNote } from "../logic/notes_order";
+import { dateBox } from "../logic/note_date";
 import { NotePage } from "./lazy_pages";
 import { FridayCard, HadithCard } from "./home_cards";
-import type { _HomePageState } from "./home_page";
+import type { HomeState } from "./home_state";
 import type { Note } from "../model/note";
 import { utils } from "../utils/utils";
 import { showSimpleDialog } from "../ui/dialogs";
 import { ScreenState } from "../ui/screen_state";
-import { removeValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
+import { removeValue, subscribe, type DbSnapshot } from "../platform/database";
 import { notePath, notesPath, type DbPath } from "../platform/db_paths";
-import { shareText } from "../platform/share";
 import { NotesList } from "../logic/notes_list";
-import { noteShareBody } from "../logic/notes_order";
-import { shareOrigin, shareTextOf } from "../logic/share_text";
+import { noteShareBody, shareBody } from "../logic/share_text";
 import "./home_notes.css";
 
 /** The home screen's state as far as its notes list goes: the subscriptions to the user's notes and the list they fill. */
@@ -23,32 +22,29 @@ export abstract class HomeNotesState extends ScreenState {
   notesRef: DbPath | null = null;
   /** The user's notes, newest first. */
   readonly notesList = new NotesList();
-  private noteSubscriptions: Subscription[] = [];
+  /** The subscriptions of the latest `fetchNotes`: ended before the next call subscribes, and when the screen goes. */
+  private readonly noteSubscriptions = this.slot();
   private redrawQueued = false;
 
   get notes(): readonly ListedNote[] {
     return this.notesList.notes;
   }
 
-  protected endNoteSubscriptions(): void {
-    for (const subscription of this.noteSubscriptions) subscription.cancel();
-    this.noteSubscriptions = [];
-  }
-
   /** Follows the user's notes: added, changed and removed children of notes/<user id>. */
   async fetchNotes(): Promise<void> {
-    this.endNoteSubscriptions();
+    this.noteSubscriptions.release();
     this.notesList.clear();
     const user = utils.user;
-    if (!user || !this.mounted) return;
-    this.notesRef = notesPath(user.uid);
+    if (!user) return;
+    const notesRef = notesPath(user.uid);
+    this.notesRef = notesRef;
     performance.mark("notes:subscribe");
     const onError = (error: Error) => console.warn("The notes could not be followed:", error.message);
-    this.noteSubscriptions = [
-      subscribe(this.notesRef, "child_added", this._onEntryAddedShop, onError),
-      subscribe(this.notesRef, "child_changed", this._onEntryChangedShop),
-      subscribe(this.notesRef, "child_removed", this._onEntryRemoved),
-    ];
+    this.noteSubscriptions.hold(() => [
+      subscribe(notesRef, "child_added", this._onEntryAddedShop, onError),
+      subscribe(notesRef, "child_changed", this._onEntryChangedShop),
+      subscribe(notesRef, "child_removed", this._onEntryRemoved),
+    ]);
     this.setState();
   }
 
@@ -86,13 +82,13 @@ export abstract class HomeNotesState extends ScreenState {
   }
 
   shareNote(note: Note): Promise<void> {
-    return shareText(shareTextOf(noteShareBody(note)), shareOrigin(utils.screenWidth ?? window.innerWidth));
+    return shareBody(noteShareBody(note));
   }
 
   openOptions = async (note: ListedNote): Promise<void> => {
     const choice = await showSimpleDialog({ options: ["Share Note", "Delete Note"] });
     if (choice === 0) {
-      await this.shareNote(note).catch((error: unknown) => console.warn("Sharing failed:", error));
+      await this.shareNote(note);
     } else if (choice === 1) {
       const index = this.notes.findIndex((listed) => listed.key === note.key);
       if (index >= 0) await this.deleteNote(index).catch((error: unknown) => console.warn("The note could not be deleted:", error));
@@ -128,7 +124,7 @@ const NoteCard = memo(function NoteCard({ note, onOptions }: { note: ListedNote;
 });
 
 /** Item `index` of the notes list's header: the hadith card, then the Friday card while `length` is 2. */
-function homeHeaderCard(state: _HomePageState, index: number, todayEventName: string | undefined): ReactNode {
+function homeHeaderCard(state: HomeState, index: number, todayEventName: string | undefined): ReactNode {
   if (index === 0) {
     return (
       <HadithCard
@@ -157,7 +153,7 @@ const LIST_PADDING_BOTTOM = 96;
  * per note, built lazily: only the items near the viewport of the page's
  * scrolling section are on the page, each measured as it is drawn.
  */
-export function NotesPage({ state, todayEventName }: { state: _HomePageState; todayEventName: string | undefined }) {
+export function NotesPage({ state, todayEventName }: { state: HomeState; todayEventName: string | undefined }) {
   const listRef = useRef<HTMLDivElement>(null);
   const notes = state.notes;
   const headerCount = state.length;

@@ -3,7 +3,6 @@ import type { Article } from "../model/article";
 import { useTranslations } from "../utils/app_translations";
 import { readScreenMetrics, utils } from "../utils/utils";
 import { preferences } from "../platform/preferences";
-import { shareText } from "../platform/share";
 import { notificationsPlugin } from "../platform/notifications";
 import { settings } from "../utils/settings";
 import { ScreenFrame } from "../ui/page_frame";
@@ -24,8 +23,10 @@ import { dayOfYear, loadArticleTitles, loadFridayArticles, loadHadith, weekOfHij
 import { BottomBar } from "../ui/bottom_bar";
 import { homeActions, homeBarItems, homeFloatingButton, homePages } from "./home_tabs";
 import { HomeNotesState } from "./home_notes";
+import type { HomeState } from "./home_state";
 import { useScreenState } from "../ui/screen_state";
-import { shareOrigin, shareTextOf } from "../logic/share_text";
+import { hadithShareBody, shareBody } from "../logic/share_text";
+import { routeNames } from "./route_names";
 import "./home_page.css";
 
 /** A failed step ends its chain quietly: the screen keeps what it shows. */
@@ -37,7 +38,7 @@ function chainStopped(chain: string) {
 type ContentRequest = "hadith" | "titles" | "friday";
 
 /** The state of the home screen: the data of its five pages and its start-up chain. */
-export class _HomePageState extends HomeNotesState {
+export class _HomePageState extends HomeNotesState implements HomeState {
   hadithArabic = "";
   hadithTranslation = "";
   hadithReference = "";
@@ -63,14 +64,13 @@ export class _HomePageState extends HomeNotesState {
   initState(): void {
     super.initState();
     this._getLanguage().catch(chainStopped("start-up"));
-    this.pageController = new PageController(0, (page) => this.setState(() => (this.tabIndex = page)));
-  }
-
-  dispose(): void {
-    super.dispose();
-    this.pageController?.dispose();
-    this.pageController = null;
-    this.endNoteSubscriptions();
+    const controller = new PageController(0, (page) => this.setState(() => (this.tabIndex = page)));
+    this.pageController = controller;
+    // Disposed with the screen, as are the notes subscriptions (`fetchNotes`).
+    this.hold(() => {
+      controller.dispose();
+      if (this.pageController === controller) this.pageController = null;
+    });
   }
 
   navigationTapped = (page: number): void => {
@@ -178,7 +178,11 @@ export class _HomePageState extends HomeNotesState {
     this.setState(() => (this.selectedDate = date));
   };
 
-  /** The calendar moved to the month that starts on `firstDay`. */
+  /**
+   * The calendar moved to the month that starts on `firstDay`. The header is
+   * made here only, so after a language switch it keeps its month names until
+   * the month changes.
+   */
   onCalendarChanged = (firstDay: Date): void => {
     const hijri = HijriDate.tryFromDate(firstDay, utils.hijriDate, namingFor(utils.isEnglish()));
     this.setState(() => (this.calendarHeader = calendarHeaderText(firstDay, hijri)));
@@ -223,6 +227,8 @@ export class _HomePageState extends HomeNotesState {
   async fetchArticles(month: number, week: number): Promise<void> {
     const request = this.startContentRequest("friday");
     const articles = await loadFridayArticles(request.english, month, week);
+    // A later answer without two articles leaves the card as it was: the
+    // titles already shown are still this week's, and the card never shows one.
     if (!request.current() || articles.length === 0) return;
     this.setState(() => {
       this.weeklyArticles = articles;
@@ -231,10 +237,7 @@ export class _HomePageState extends HomeNotesState {
   }
 
   shareHadith = (): void => {
-    const body = `${this.hadithArabic}\n${this.hadithTranslation}\n${this.hadithReference}`;
-    shareText(shareTextOf(body), shareOrigin(utils.screenWidth ?? window.innerWidth)).catch((error: unknown) =>
-      console.warn("Sharing failed:", error),
-    );
+    void shareBody(hadithShareBody(this.hadithArabic, this.hadithTranslation, this.hadithReference));
   };
 }
 
@@ -252,7 +255,7 @@ export function HomePage() {
   // this same pass (the calendar's height) reads the size of this viewport.
   utils.init(readScreenMetrics());
   const todayEventName = state.todayEventName();
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
 
   const pages = homePages(state, todayEventName);
   const bottomBar = <BottomBar items={homeBarItems(translations)} selected={state.tabIndex} onTap={state.navigationTapped} />;
@@ -278,4 +281,4 @@ export function HomePage() {
     </ScreenFrame>
   );
 }
-HomePage.tag = "home-page";
+HomePage.tag = routeNames.homePage;

@@ -77,6 +77,21 @@ describe("home state", () => {
     state.dispose();
   });
 
+  it("lets go of its page controller and notes with the screen, and follows nothing once gone", async () => {
+    const state = new _HomePageState(() => {});
+    state.initState();
+    const controller = state.pageController!;
+    const disposeController = vi.spyOn(controller, "dispose");
+    await state.fetchNotes();
+    state.dispose();
+    expect(disposeController).toHaveBeenCalledOnce();
+    expect(state.pageController).toBeNull();
+    expect(subscriptions.every((s) => s.cancelled)).toBe(true);
+    subscriptions.length = 0;
+    await state.fetchNotes();
+    expect(subscriptions).toHaveLength(0);
+  });
+
   it("a start-up chain that finishes after the screen is gone subscribes to nothing", async () => {
     const state = new _HomePageState(() => {});
     state.initState();

@@ -6,12 +6,12 @@ import type { AppTranslations } from "../utils/app_translations";
 import { utils } from "../utils/utils";
 import { appNavigator } from "../ui/navigator";
 import type { BarItem } from "../ui/bottom_bar";
-import { NotePage, ReportPage } from "./lazy_pages";
 import { ArticleTitlesPage } from "./home_cards";
 import { NotesPage } from "./home_notes";
 import { SelfAssessmentPage } from "./self_assessment_page";
 import { SettingsPage } from "./settings_page";
-import type { _HomePageState } from "./home_page";
+import type { HomeState } from "./home_state";
+import { routeNames } from "./route_names";
 import "./home_tabs.css";
 
 // The month view and its library load apart from the rest of the home screen.
@@ -29,13 +29,13 @@ export function homeBarItems(translations: AppTranslations): BarItem[] {
 }
 
 /** The app bar's action: the report, on the self-assessment page only. */
-export function homeActions(state: _HomePageState, translations: AppTranslations): ReactNode {
+export function homeActions(state: HomeState, translations: AppTranslations): ReactNode {
   if (state.tabIndex !== 1) return <span className="app-bar-placeholder" />;
   return (
     <IonButton
       aria-label={translations.text("report")}
       title={translations.text("report")}
-      onClick={() => appNavigator.pushNamed(ReportPage.tag)}
+      onClick={() => appNavigator.pushNamed(routeNames.reportPage)}
     >
       <IonIcon slot="icon-only" icon={analytics} />
     </IonButton>
@@ -43,10 +43,10 @@ export function homeActions(state: _HomePageState, translations: AppTranslations
 }
 
 /** The floating button: a new note, on the notes page only. */
-export function homeFloatingButton(state: _HomePageState, translations: AppTranslations): ReactNode {
+export function homeFloatingButton(state: HomeState, translations: AppTranslations): ReactNode {
   if (state.tabIndex !== 0) return undefined;
   return (
-    <button type="button" className="extended-fab" onClick={() => appNavigator.pushNamed(NotePage.tag)}>
+    <button type="button" className="extended-fab" onClick={() => appNavigator.pushNamed(routeNames.notePage)}>
       <IonIcon icon={add} aria-hidden="true" />
       <span>{translations.text("add_note")}</span>
     </button>
@@ -54,7 +54,7 @@ export function homeFloatingButton(state: _HomePageState, translations: AppTrans
 }
 
 /** The five pages of the pager, in order. */
-export function homePages(state: _HomePageState, todayEventName: string | undefined): ReactNode[] {
+export function homePages(state: HomeState, todayEventName: string | undefined): ReactNode[] {
   return [
     <NotesPage key="notes" state={state} todayEventName={todayEventName} />,
     // A new user (after a switch to an account's owner) gets a check list of its own.

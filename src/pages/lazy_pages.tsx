@@ -1,10 +1,11 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { lazy, Suspense, type ComponentProps, type ComponentType, type JSX } from "react";
 import { loadAppBar } from "../ui/page_frame";
+import { routeNames, type RouteName } from "./route_names";
 import "./lazy_pages.css";
 
-/** A screen whose code loads when it is first shown, with the app bar's; its route name is known before. */
-function lazyScreen<C extends ComponentType<any>>(tag: string, load: () => Promise<C>) {
+/** A screen whose code loads when it is first shown, with the app bar's. */
+function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>) {
   const preload = () => Promise.all([load(), loadAppBar()]).then(([component]) => component);
   const Screen = lazy(() => preload().then((component) => ({ default: component as ComponentType<any> })));
   const Wrapper = (props: ComponentProps<C> & JSX.IntrinsicAttributes): JSX.Element => (
@@ -12,12 +13,20 @@ function lazyScreen<C extends ComponentType<any>>(tag: string, load: () => Promi
       <Screen {...props} />
     </Suspense>
   );
-  return Object.assign(Wrapper, { tag, preload });
+  return Object.assign(Wrapper, { preload });
 }
 
-export const NotePage = lazyScreen("note-page", () => import("./note_page").then((m) => m.NotePage));
-export const HomePage = lazyScreen("home-page", () => import("./home_page").then((m) => m.HomePage));
-export const AboutPage = lazyScreen("about-page", () => import("./about_page").then((m) => m.AboutPage));
-export const DefaultTasksPage = lazyScreen("default-task-page", () => import("./default_tasks_page").then((m) => m.DefaultTasksPage));
-export const ReportPage = lazyScreen("report-page", () => import("./report_page").then((m) => m.ReportPage));
-export const DisplayArticle = lazyScreen("display-article", () => import("./display_article").then((m) => m.DisplayArticle));
+/** A routed screen, loaded on first use; its route name (`tag`) is known before its code. */
+function routedScreen<C extends ComponentType<any>>(tag: RouteName, load: () => Promise<C>) {
+  return Object.assign(lazyScreen(load), { tag });
+}
+
+export const NotePage = routedScreen(routeNames.notePage, () => import("./note_page").then((m) => m.NotePage));
+export const HomePage = routedScreen(routeNames.homePage, () => import("./home_page").then((m) => m.HomePage));
+export const AboutPage = routedScreen(routeNames.aboutPage, () => import("./about_page").then((m) => m.AboutPage));
+export const DefaultTasksPage = routedScreen(routeNames.defaultTasksPage, () =>
+  import("./default_tasks_page").then((m) => m.DefaultTasksPage),
+);
+export const ReportPage = routedScreen(routeNames.reportPage, () => import("./report_page").then((m) => m.ReportPage));
+// The article reader is pushed with its article, never by name.
+export const DisplayArticle = lazyScreen(() => import("./display_article").then((m) => m.DisplayArticle));

@@ -2,7 +2,7 @@ import { application } from "../application";
 import { utils } from "../utils/utils";
 import { AppTranslations, useTranslations } from "../utils/app_translations";
 import { ScreenState, useScreenState } from "../ui/screen_state";
-import { FrameKey } from "../utils/frame_key";
+import { FrameKey } from "../ui/frame_key";
 import { appNavigator } from "../ui/navigator";
 import { showSimpleDialog } from "../ui/dialogs";
 import { currentUser, errorMessage, signInAnonymously, signInWithGoogleTokens, type AuthUser } from "../platform/auth";
@@ -16,6 +16,7 @@ import { afterFirstFrame } from "../utils/after_first_frame";
 import "./login_page.css";
 import { EVENTS_ASSET_PATH, prefetchAsset } from "../utils/asset_prefetch";
 import { HIJRI_DATE_PREFERENCE, LANGUAGE_PREFERENCE } from "../utils/preference_keys";
+import { routeNames } from "./route_names";
 
 /**
  * Starts fetching, all at once, what the home screen's start-up chain needs,
@@ -96,7 +97,7 @@ class _LoginPageState extends ScreenState {
   private goHome(user: AuthUser): void {
     utils.user = user;
     connectHomeDatabase();
-    appNavigator.pushReplacementNamed(HomePage.tag);
+    appNavigator.pushReplacementNamed(routeNames.homePage);
   }
 
   async saveLanguage(): Promise<void> {
@@ -197,4 +198,4 @@ export function LoginPage() {
     </ScreenFrame>
   );
 }
-LoginPage.tag = "login-page";
+LoginPage.tag = routeNames.loginPage;

@@ -11,6 +11,7 @@ import { notePath, notesPath } from "../platform/db_paths";
 import { showToast } from "../platform/toast";
 import { ScreenFrame } from "../ui/page_frame";
 import { FIRST_NOTE_DAY, formatNoteDate, LAST_NOTE_DAY, storedNoteDate } from "../logic/note_date";
+import { routeNames } from "./route_names";
 import "./note_page.css";
 
 /** How long a save waits for the database before the user is told that the note is kept on the phone. */
@@ -27,8 +28,6 @@ class _NotePageState extends ScreenState {
   content: string;
   /** The key of a new note: made at its first save and kept, so that a second press writes the same note. */
   private newKey: Promise<string> | undefined;
-  /** The number of the latest save; only its confirmation closes the editor. */
-  private latestSave = 0;
 
   constructor(
     readonly note: Note | undefined,
@@ -79,15 +78,16 @@ class _NotePageState extends ScreenState {
   async uploadNote(): Promise<void> {
     const user = utils.user;
     if (!user) return;
-    const save = ++this.latestSave;
-    const current = this.startRequest();
-    const isLatest = () => current() && save === this.latestSave;
+    // Only the latest save's confirmation closes the editor.
+    const isLatest = this.startRequest("save");
     const record = Note.toJson({ title: this.title, content: this.content, date: storedNoteDate(this.selectedDate) });
+    // A full store keeps the note in memory only: the user is not told it is kept.
+    let kept = true;
     const notice = setTimeout(() => {
-      if (isLatest()) void showToast(this.translations.text("note_kept_on_phone"), "long");
+      if (isLatest()) void showToast(this.translations.text(kept ? "note_kept_on_phone" : "note_not_kept"), "long");
     }, UNCONFIRMED_SAVE_NOTICE_MS);
     try {
-      await setValue(notePath(user.uid, await this.noteKey(user.uid)), record);
+      await setValue(notePath(user.uid, await this.noteKey(user.uid)), record, { onKept: (stored) => (kept = stored) });
     } finally {
       clearTimeout(notice);
     }
@@ -122,7 +122,7 @@ export function NotePage({ note }: { note?: Note }) {
   const pageId = usePageId();
   const state = useScreenState((redraw) => new _NotePageState(note, pageId, redraw));
   const formattedDate = formatNoteDate(state.selectedDate);
-  const dir = utils.isEnglish() ? "ltr" : "rtl";
+  const dir = utils.textDirection();
 
   return (
     <ScreenFrame
@@ -166,4 +166,4 @@ export function NotePage({ note }: { note?: Note }) {
     </ScreenFrame>
   );
 }
-NotePage.tag = "note-page";
+NotePage.tag = routeNames.notePage;

@@ -9,6 +9,7 @@ import "./report_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { assessmentsPath, tasksPath, type DbPath } from "../platform/db_paths";
 import { debugLog } from "../utils/debug_log";
+import { routeNames } from "./route_names";
 
 // The per-day lines are written in development builds only: a long range writes thousands of them.
 const dayLog = import.meta.env.MODE === "development" ? debugLog : undefined;
@@ -82,15 +83,17 @@ export class ReportPageState extends ScreenState {
   }
 
   _selectStartDate = async (): Promise<void> => {
+    const current = this.startRequest();
     const picked = await showDatePicker({ initialDate: this.startDate, firstDate: firstDay(), lastDate: this.endDate });
-    if (!picked || !this.mounted || picked.getTime() === this.startDate.getTime()) return;
+    if (!picked || !current() || picked.getTime() === this.startDate.getTime()) return;
     this.startDate = picked;
     void this.generateReport();
   };
 
   _selectEndDate = async (): Promise<void> => {
+    const current = this.startRequest();
     const picked = await showDatePicker({ initialDate: this.endDate, firstDate: this.startDate, lastDate: new Date() });
-    if (!picked || !this.mounted || picked.getTime() === this.endDate.getTime()) return;
+    if (!picked || !current() || picked.getTime() === this.endDate.getTime()) return;
     this.endDate = picked;
     void this.generateReport();
   };
@@ -155,10 +158,10 @@ export function ReportPage() {
   }
 
   return (
-    <ScreenFrame title={translations.text("report")} dir={english ? "ltr" : "rtl"} back className="report-page">
+    <ScreenFrame title={translations.text("report")} dir={utils.textDirection()} back className="report-page">
       {state.counting && shown && <div className="report-progress" role="progressbar" aria-label={translations.text("report")} />}
       {body}
     </ScreenFrame>
   );
 }
-ReportPage.tag = "report-page";
+ReportPage.tag = routeNames.reportPage;

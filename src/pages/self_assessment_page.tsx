@@ -4,12 +4,12 @@ import { useTranslations } from "../utils/app_translations";
 import { appNavigator } from "../ui/navigator";
 import { showDatePicker } from "../ui/pickers";
 import { utils } from "../utils/utils";
-import { readOnce, removeValue, setValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
+import { readOnce, removeValue, setValue, subscribe, type DbSnapshot } from "../platform/database";
 import { childPath, dayPath, tasksPath, type DbPath } from "../platform/db_paths";
-import { DefaultTasksPage } from "./lazy_pages";
 import { dayKey, firstDay, removeFirst, sortTaskNames } from "../logic/tasks";
 import "./self_assessment_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
+import { routeNames } from "./route_names";
 
 /** The state of the daily check list. */
 export class _SelfAssessmentState extends ScreenState {
@@ -19,28 +19,19 @@ export class _SelfAssessmentState extends ScreenState {
   /** The names ticked on the selected day, as they arrived; may hold names that are no longer tasks. */
   completedTasks: string[] = [];
   selectedDate = new Date();
-  assessmentAddedSubscription: Subscription | null = null;
-  assessmentRemovedSubscription: Subscription | null = null;
-  taskAddedSubscription: Subscription | null = null;
-  taskRemovedSubscription: Subscription | null = null;
+  /**
+   * Each holds one subscription at a time: the one it held is cancelled first,
+   * and all four when the screen is disposed. So the handlers below run only
+   * while the screen is shown.
+   */
+  readonly assessmentAddedSubscription = this.slot();
+  readonly assessmentRemovedSubscription = this.slot();
+  readonly taskAddedSubscription = this.slot();
+  readonly taskRemovedSubscription = this.slot();
 
   initState(): void {
     super.initState();
     void this.fetchTasks().catch((error: unknown) => console.warn("The task list could not be read:", error));
-  }
-
-  dispose(): void {
-    super.dispose();
-    for (const subscription of [
-      this.assessmentAddedSubscription,
-      this.assessmentRemovedSubscription,
-      this.taskAddedSubscription,
-      this.taskRemovedSubscription,
-    ]) {
-      subscription?.cancel();
-    }
-    this.assessmentAddedSubscription = this.assessmentRemovedSubscription = null;
-    this.taskAddedSubscription = this.taskRemovedSubscription = null;
   }
 
   /** Follows the task list, and the selected day's ticks. */
@@ -48,37 +39,40 @@ export class _SelfAssessmentState extends ScreenState {
     this.tasks = [];
     const user = utils.user;
     if (!user) return;
-    this.tasksRef = tasksPath(user.uid);
-    this.taskAddedSubscription?.cancel();
-    this.taskAddedSubscription = subscribe(this.tasksRef, "child_added", this._onTaskAdded, (error) =>
-      console.warn("The task list could not be followed:", error.message),
+    const tasksRef = tasksPath(user.uid);
+    this.tasksRef = tasksRef;
+    this.taskAddedSubscription.hold(() =>
+      subscribe(tasksRef, "child_added", this._onTaskAdded, (error) => console.warn("The task list could not be followed:", error.message)),
     );
-    this.taskRemovedSubscription?.cancel();
-    this.taskRemovedSubscription = subscribe(this.tasksRef, "child_removed", this._onTaskRemoved);
+    this.taskRemovedSubscription.hold(() => subscribe(tasksRef, "child_removed", this._onTaskRemoved));
     // The day's node is followed at once, so a box ticked while the task list loads is stored.
     this.fetchAssessments();
-    const snapshot = await readOnce(this.tasksRef);
-    if (snapshot.exists() && this.mounted) this.setState();
+    const current = this.startRequest();
+    const snapshot = await readOnce(tasksRef);
+    if (snapshot.exists() && current()) this.setState();
   }
 
   /** Switches to the selected day's node: its ticks replace the previous day's at once. */
   fetchAssessments(): void {
     const user = utils.user;
     if (!user) return;
-    this.assessmentAddedSubscription?.cancel();
-    this.assessmentRemovedSubscription?.cancel();
+    this.assessmentAddedSubscription.release();
+    this.assessmentRemovedSubscription.release();
     this.completedTasks = [];
-    this.assessmentsRef = dayPath(user.uid, dayKey(this.selectedDate));
-    this.assessmentAddedSubscription = subscribe(this.assessmentsRef, "child_added", this._onEntryAddedAssessment, (error) =>
-      console.warn("The day's ticks could not be followed:", error.message),
+    const assessmentsRef = dayPath(user.uid, dayKey(this.selectedDate));
+    this.assessmentsRef = assessmentsRef;
+    this.assessmentAddedSubscription.hold(() =>
+      subscribe(assessmentsRef, "child_added", this._onEntryAddedAssessment, (error) =>
+        console.warn("The day's ticks could not be followed:", error.message),
+      ),
     );
-    this.assessmentRemovedSubscription = subscribe(this.assessmentsRef, "child_removed", this._onAssessmentRemoved);
+    this.assessmentRemovedSubscription.hold(() => subscribe(assessmentsRef, "child_removed", this._onAssessmentRemoved));
     this.setState();
   }
 
   _onTaskAdded = (snapshot: DbSnapshot): void => {
     const name = snapshot.key;
-    if (!this.mounted || name === null) return;
+    if (name === null) return;
     this.setState(() => {
       this.tasks.push(name);
       sortTaskNames(this.tasks);
@@ -87,19 +81,19 @@ export class _SelfAssessmentState extends ScreenState {
 
   _onTaskRemoved = (snapshot: DbSnapshot): void => {
     const name = snapshot.key;
-    if (!this.mounted || name === null) return;
+    if (name === null) return;
     this.setState(() => removeFirst(this.tasks, name));
   };
 
   _onEntryAddedAssessment = (snapshot: DbSnapshot): void => {
     const name = snapshot.key;
-    if (!this.mounted || name === null) return;
+    if (name === null) return;
     this.setState(() => this.completedTasks.push(name));
   };
 
   _onAssessmentRemoved = (snapshot: DbSnapshot): void => {
     const name = snapshot.key;
-    if (!this.mounted || name === null) return;
+    if (name === null) return;
     this.setState(() => removeFirst(this.completedTasks, name));
   };
 
@@ -114,13 +108,14 @@ export class _SelfAssessmentState extends ScreenState {
   }
 
   _selectDate = async (): Promise<void> => {
+    const current = this.startRequest();
     const picked = await showDatePicker({ initialDate: this.selectedDate, firstDate: firstDay(), lastDate: new Date() });
-    if (picked) this.changeDay(picked);
+    if (picked && current()) this.changeDay(picked);
   };
 
   /** Shows another day; a box changed from now on writes to that day's node. */
   changeDay(picked: Date): void {
-    if (!this.mounted || picked.getTime() === this.selectedDate.getTime()) return;
+    if (picked.getTime() === this.selectedDate.getTime()) return;
     this.selectedDate = picked;
     this.fetchAssessments();
   }
@@ -161,7 +156,7 @@ export function SelfAssessmentPage() {
           <li className="sa-end" aria-hidden="true" />
         </ul>
       )}
-      <button type="button" className="sa-manage" onClick={() => appNavigator.pushNamed(DefaultTasksPage.tag)}>
+      <button type="button" className="sa-manage" onClick={() => appNavigator.pushNamed(routeNames.defaultTasksPage)}>
         <IonIcon icon={pencil} aria-hidden="true" />
         <span>{translations.text("manage")}</span>
       </button>

@@ -53,8 +53,7 @@ vi.stubGlobal("Notification", FakeNotification);
 
 const { SettingsPage } = await import("./settings_page");
 const { displayNameOf } = await import("../logic/account");
-const { hijriAdjustmentLabel, feedbackMailLink } = await import("../logic/settings_texts");
-const { formatTimeOfDay } = await import("../logic/reminder");
+const { hijriAdjustmentLabel, feedbackMailLink, formatTimeOfDay } = await import("../logic/settings_texts");
 const { ScreenFrame } = await import("../ui/page_frame");
 const { DialogHost, dismissTopDialog } = await import("../ui/dialogs");
 const { AppTranslations, setCurrentTranslations } = await import("../utils/app_translations");
@@ -108,7 +107,7 @@ async function showSettings(options: { language?: "English" | "اردو"; user?:
   setCurrentTranslations(translations);
   const view = render(
     <>
-      <ScreenFrame frameKey={utils.key} scrollBody={false} dir={utils.isEnglish() ? "ltr" : "rtl"}>
+      <ScreenFrame frameKey={utils.key} scrollBody={false} dir={utils.textDirection()}>
         <SettingsPage {...callbacks} />
       </ScreenFrame>
       <DialogHost />

@@ -8,9 +8,9 @@ import { utils, type TimeOfDay } from "../utils/utils";
 import { currentUser, linkWithGoogleTokens, signInWithGoogleTokens, signOut } from "../platform/auth";
 import { GoogleSignIn, type GoogleTokens } from "../platform/google_sign_in";
 import { preferences } from "../platform/preferences";
+import { unsentWrites } from "../platform/database";
 import { canLaunch, launch } from "../platform/mail_launcher";
 import { notificationsPlugin } from "../platform/notifications";
-import { LoginPage } from "./login_page";
 import { HIJRI_DATE_PREFERENCE, HOUR_PREFERENCE, LANGUAGE_PREFERENCE, MINUTE_PREFERENCE } from "../utils/preference_keys";
 import "./settings_page.css";
 import { ScreenState, useScreenState } from "../ui/screen_state";
@@ -18,7 +18,8 @@ import { debugLog } from "../utils/debug_log";
 import { failureText, isCredentialAlreadyInUse, SignInCancelled } from "../logic/account";
 import { feedbackMailLink, HIJRI_ADJUSTMENTS, hijriAdjustmentLabel } from "../logic/settings_texts";
 import { isTimeOfDay, replaceReminder, scheduleDailyReminder } from "../logic/reminder";
-import { settingsRows } from "./settings_rows";
+import { settingsRows, type SettingsRowsState } from "./settings_rows";
+import { routeNames } from "./route_names";
 
 export interface SettingsPageProps {
   readonly refreshArticles: () => void;
@@ -29,7 +30,7 @@ export interface SettingsPageProps {
 const authService = { currentUser, linkWithGoogleTokens, signInWithGoogleTokens, signOut };
 
 /** The state of the settings page: its rows' operations, the daily reminder and the account. */
-export class _SettingsPageState extends ScreenState {
+export class _SettingsPageState extends ScreenState implements SettingsRowsState {
   readonly googleSignIn = new GoogleSignIn();
   readonly auth = authService;
   readonly notificationsPlugin = notificationsPlugin;
@@ -66,20 +67,18 @@ export class _SettingsPageState extends ScreenState {
     utils.key.currentState?.showSnackBar(text);
   }
 
-  private dir(): "ltr" | "rtl" {
-    return utils.isEnglish() ? "ltr" : "rtl";
-  }
-
   // ---- Language ---------------------------------------------------------------
 
   showAlertDialog = (): void => {
     const options = [...utils.languagesList];
-    void showSimpleDialog({ title: () => this.translations.text("select_language"), options, dir: this.dir() }).then((choice) => {
-      if (choice === null) return;
-      utils.selectedLanguage = options[choice];
-      utils.applyLanguage(options[choice]);
-      void this.saveLanguage();
-    });
+    void showSimpleDialog({ title: () => this.translations.text("select_language"), options, dir: utils.textDirection() }).then(
+      (choice) => {
+        if (choice === null) return;
+        utils.selectedLanguage = options[choice];
+        utils.applyLanguage(options[choice]);
+        void this.saveLanguage();
+      },
+    );
   };
 
   async saveLanguage(): Promise<void> {
@@ -98,7 +97,7 @@ export class _SettingsPageState extends ScreenState {
   adjustHijriAlertDialog = (): void => {
     const english = utils.isEnglish();
     const options = HIJRI_ADJUSTMENTS.map((offset) => hijriAdjustmentLabel(offset, english));
-    void showSimpleDialog({ options, dir: this.dir() }).then((choice) => {
+    void showSimpleDialog({ options, dir: utils.textDirection() }).then((choice) => {
       if (choice === null) return;
       utils.hijriDate = utils.hijriDate + HIJRI_ADJUSTMENTS[choice];
       void this.saveHijriDate();
@@ -152,8 +151,9 @@ export class _SettingsPageState extends ScreenState {
   /** The reminder row's tap: the picker opens at the current time of day. */
   pickTime = async (): Promise<void> => {
     const now = new Date();
+    const current = this.startRequest();
     const picked = await showTimePicker({ initialTime: { hour: now.getHours(), minute: now.getMinutes() } });
-    if (!picked) return;
+    if (!picked || !current()) return;
     // Picks are set one after the other, in the order they were made.
     const run = this.reminderQueue.then(() => this.setReminder(picked));
     this.reminderQueue = run.catch(() => {});
@@ -189,7 +189,12 @@ export class _SettingsPageState extends ScreenState {
     await preferences.setInt(MINUTE_PREFERENCE, utils.time.minute);
   }
 
-  /** Replaces every notification of the app by the one daily reminder at `utils.time`. */
+  /**
+   * Replaces every notification of the app by the one daily reminder at
+   * `utils.time`. Kept as the reminder's named step, but nothing calls it:
+   * `pickTime` goes through `replaceReminder`, which also puts the old
+   * reminder back when the new one cannot be scheduled.
+   */
   scheduleNotification(): Promise<void> {
     return scheduleDailyReminder(this.notificationsPlugin, utils.time);
   }
@@ -208,6 +213,7 @@ export class _SettingsPageState extends ScreenState {
 
   _signInWithGoogle = (): Promise<void> =>
     this.once(async () => {
+      const current = this.startRequest();
       try {
         const user = await this.auth.currentUser();
         if (user && user.isAnonymous) {
@@ -219,16 +225,16 @@ export class _SettingsPageState extends ScreenState {
           this.setState(() => {
             utils.user = linked;
           });
-          if (this.mounted) this.refreshNotes();
+          if (current()) this.refreshNotes();
         } else if (user) {
           void this.logOff();
         } else {
-          appNavigator.pushReplacementNamed(LoginPage.tag);
+          appNavigator.pushReplacementNamed(routeNames.loginPage);
         }
       } catch (error) {
         debugLog(failureText(error));
         if (isCredentialAlreadyInUse(error)) {
-          await this.switchToOwner();
+          await this.switchToOwner(current);
         } else {
           this.showSnackBar(this.translations.text("some_error"));
         }
@@ -236,7 +242,7 @@ export class _SettingsPageState extends ScreenState {
     });
 
   /** The chosen Google account belongs to another user: go on as that user; the guest's data stays under the guest. */
-  private async switchToOwner(): Promise<void> {
+  private async switchToOwner(current: () => boolean): Promise<void> {
     try {
       const account = await this.googleSignIn.signIn();
       if (!account) return;
@@ -246,17 +252,32 @@ export class _SettingsPageState extends ScreenState {
         utils.user = user;
       });
       // The notes list follows the user it now works for.
-      if (this.mounted) this.refreshNotes();
+      if (current()) this.refreshNotes();
     } catch (error) {
       debugLog(failureText(error));
       this.showSnackBar(this.translations.text("some_error"));
     }
   }
 
+  /**
+   * Writes the database has not confirmed yet stay on this phone for their
+   * own user: before a sign-out the user is told so, and may stay signed in.
+   * True when the sign-out goes ahead.
+   */
+  private async confirmUnsentWrites(): Promise<boolean> {
+    const uid = utils.user?.uid;
+    if (!uid || (await unsentWrites(uid)) === 0) return true;
+    const text = (key: string) => () => this.translations.text(key);
+    const options = [text("stay_signed_in")(), text("logout")()];
+    const choice = await showSimpleDialog({ title: text("logout"), message: text("unsent_sign_out"), options, dir: utils.textDirection() });
+    return choice === 1;
+  }
+
   logOff = async (): Promise<void> => {
     try {
+      if (!(await this.confirmUnsentWrites())) return;
       await this.auth.signOut();
-      appNavigator.pushReplacementNamed(LoginPage.tag);
+      appNavigator.pushReplacementNamed(routeNames.loginPage);
     } catch (error) {
       debugLog(`Error : ${failureText(error)}`);
       this.showSnackBar(this.translations.text("some_error"));

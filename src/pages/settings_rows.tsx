@@ -6,12 +6,21 @@ import { appNavigator } from "../ui/navigator";
 import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "../ui/google_button";
 import { Tile } from "../ui/tile";
 import { displayNameOf } from "../logic/account";
-import { formatTimeOfDay, NOT_SET, NOTIFICATION_TIME_TITLE } from "../logic/reminder";
-import { AboutPage } from "./lazy_pages";
-import type { _SettingsPageState } from "./settings_page";
+import { formatTimeOfDay, NOT_SET, NOTIFICATION_TIME_TITLE } from "../logic/settings_texts";
+import { routeNames } from "./route_names";
+
+/** What the rows call on the settings page's state; `_SettingsPageState` (settings_page.tsx) implements it. Bound, as they are handed on as callbacks. */
+export interface SettingsRowsState {
+  readonly adjustHijriAlertDialog: () => void;
+  readonly _launchURL: () => Promise<void>;
+  readonly showAlertDialog: () => void;
+  readonly pickTime: () => Promise<void>;
+  readonly _signInWithGoogle: () => Promise<void>;
+  readonly logOff: () => Promise<void>;
+}
 
 /** The settings page's seven rows, in order: the name, about, the Hijri date, feedback, the language, the reminder and the account. */
-export function settingsRows(state: _SettingsPageState, translations: AppTranslations): ReactNode[] {
+export function settingsRows(state: SettingsRowsState, translations: AppTranslations): ReactNode[] {
   const user = utils.user;
   const name = user === null ? "" : user.isAnonymous ? translations.text("guest") : displayNameOf(user);
   return [
@@ -21,7 +30,7 @@ export function settingsRows(state: _SettingsPageState, translations: AppTransla
       name="about"
       icon={informationCircle}
       title={translations.text("about_us")}
-      onTap={() => appNavigator.pushNamed(AboutPage.tag)}
+      onTap={() => appNavigator.pushNamed(routeNames.aboutPage)}
     />,
     <Tile
       key="hijri"

@@ -7,6 +7,18 @@ import type { GoogleTokens } from "./google_sign_in";
 export type { AuthUser } from "./auth_user";
 
 let authPromise: Promise<{ auth: Auth; sdk: typeof import("firebase/auth") }> | undefined;
+let authInstance: Auth | undefined;
+const userChangeHooks: (() => Promise<void>)[] = [];
+
+/** Runs `hook` before every sign-out and every sign-in that replaces a signed-in user, and waits for it. */
+export function beforeUserChange(hook: () => Promise<void>): void {
+  userChangeHooks.push(hook);
+}
+
+async function changeUser<T>(auth: Auth, change: () => Promise<T>): Promise<T> {
+  if (auth.currentUser) await Promise.all(userChangeHooks.map((hook) => hook()));
+  return change();
+}
 
 function authService() {
   authPromise ??= Promise.all([firebaseApp(), import("firebase/auth")]).then(([app, sdk]) => {
@@ -19,6 +31,7 @@ function authService() {
     if (useLocalServices && !auth.emulatorConfig) {
       sdk.connectAuthEmulator(auth, localServices.authUrl, { disableWarnings: true });
     }
+    authInstance = auth;
     return { auth, sdk };
   });
   return authPromise;
@@ -35,16 +48,27 @@ export async function currentUser(): Promise<AuthUser | null> {
   return wrap(auth.currentUser);
 }
 
+/** The id of the user signed in right now, as far as the service has restored it; none before it is loaded. */
+export function signedInUid(): string | null | undefined {
+  return authInstance ? (authInstance.currentUser?.uid ?? null) : undefined;
+}
+
+/** Tells `listener` the signed-in user's id (none when signed out) now and at each sign-in and sign-out. */
+export async function onUserChanged(listener: (uid: string | null) => void): Promise<() => void> {
+  const { auth, sdk } = await authService();
+  return sdk.onAuthStateChanged(auth, (user) => listener(user?.uid ?? null));
+}
+
 export async function signInAnonymously(): Promise<AuthUser | null> {
   const { auth, sdk } = await authService();
-  const result = await sdk.signInAnonymously(auth);
+  const result = await changeUser(auth, () => sdk.signInAnonymously(auth));
   return wrap(result.user);
 }
 
 export async function signInWithGoogleTokens(tokens: GoogleTokens): Promise<AuthUser | null> {
   const { auth, sdk } = await authService();
   const credential = sdk.GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-  const result = await sdk.signInWithCredential(auth, credential);
+  const result = await changeUser(auth, () => sdk.signInWithCredential(auth, credential));
   return wrap(result.user);
 }
 
@@ -60,7 +84,7 @@ export async function linkWithGoogleTokens(tokens: GoogleTokens): Promise<AuthUs
 
 export async function signOut(): Promise<void> {
   const { auth, sdk } = await authService();
-  await sdk.signOut(auth);
+  await changeUser(auth, () => sdk.signOut(auth));
 }
 
 /** The id token of the signed-in user, for tests and tools that talk to the database directly. */

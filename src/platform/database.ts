@@ -1,8 +1,10 @@
+import type { FirebaseApp } from "firebase/app";
 import type { Database, DataSnapshot } from "firebase/database";
+import { beforeUserChange, currentUser, onUserChanged, signedInUid } from "./auth";
 import { firebaseApp } from "./firebase_app";
 import { firebaseOptions, localServices, useLocalServices } from "./firebase_config";
-import { pathText, type DbPath } from "./db_paths";
-import { Outbox, type OutboxRecord, type OutboxWrite } from "./outbox";
+import { pathOwner, pathText, type DbPath } from "./db_paths";
+import { covers, Outbox, type OutboxRecord } from "./outbox";
 import { preferences } from "./preferences";
 
 /** What the screens read of a database snapshot. */
@@ -23,7 +25,33 @@ export interface Subscription {
 
 type Sdk = typeof import("firebase/database");
 
-let databasePromise: Promise<{ db: Database; sdk: Sdk }> | undefined;
+/** One database instance of the SDK, working for one user. */
+interface Service {
+  readonly db: Database;
+  readonly sdk: Sdk;
+  readonly app: FirebaseApp;
+  /** The user signed in when it was made; none when signed out. */
+  readonly uid: string | null;
+  /** The writes handed to this instance, by record id, with their answer. */
+  readonly handed: Map<number, Promise<void>>;
+  /** True once its user has left: nothing more is sent through it, and its refusals keep their records. */
+  released: boolean;
+  /** The user's kept writes still to be handed over, from `next` on. */
+  readonly replay: { records: OutboxRecord[]; next: number; inFlight: number };
+}
+
+/**
+ * How many kept writes are with the SDK at once when they are sent again: the
+ * SDK's cost for each write it holds grows with the number it holds, so
+ * thousands at once would stall the first screen and every answer.
+ */
+const REPLAY_WINDOW = 200;
+
+let databasePromise: Promise<Service> | undefined;
+let current: Service | undefined;
+let generation = 0;
+let transportSet = false;
+let watching = false;
 
 /** The preference that holds the writes the database has not confirmed yet. */
 export const OUTBOX_PREFERENCE = "database_outbox";
@@ -32,26 +60,97 @@ export const OUTBOX_PREFERENCE = "database_outbox";
 const outbox = new Outbox({
   load: () => preferences.getString(OUTBOX_PREFERENCE),
   save: (text) => preferences.setString(OUTBOX_PREFERENCE, text),
+  // Tabs of the browser build share the stored list: one of them at a time reads and writes it.
+  exclusive: (change) =>
+    typeof navigator !== "undefined" && navigator.locks ? navigator.locks.request("vimo-database-outbox", change) : change(),
 });
 
-function databaseService() {
-  databasePromise ??= Promise.all([firebaseApp(), import("firebase/database"), import("./auth").then((m) => m.currentUser())]).then(
-    async ([app, sdk]) => {
-      // The local database server speaks WebSocket only: without this the SDK
-      // falls back to long polling after a dropped connection and never
-      // comes back.
-      if (useLocalServices) sdk.forceWebSockets();
-      const db = sdk.getDatabase(app, firebaseOptions.databaseURL);
-      if (useLocalServices) sdk.connectDatabaseEmulator(db, localServices.databaseHost, localServices.databasePort);
-      // The writes an earlier run made that were never confirmed: sent again,
-      // in their order, before any write of this run reaches the SDK.
-      for (const record of await outbox.takeLeftover()) {
-        void send(db, sdk, record).catch((error: unknown) => console.warn(`A kept write to ${record.path} was refused:`, error));
-      }
-      return { db, sdk };
-    },
-  );
+// A change of user closes the database first, so that no write of the user who leaves goes out as the next one.
+beforeUserChange(releaseDatabase);
+
+function databaseService(): Promise<Service> {
+  const uid = signedInUid();
+  if (current && uid !== undefined && current.uid !== uid) void releaseDatabase();
+  databasePromise ??= openDatabase(++generation);
   return databasePromise;
+}
+
+async function openDatabase(made: number): Promise<Service> {
+  const [app, sdk, user] = await Promise.all([firebaseApp(), import("firebase/database"), currentUser()]);
+  if (!watching) {
+    watching = true;
+    // A sign-in or sign-out that did not go through this app's own calls (another tab, an expired account).
+    void onUserChanged((uid) => {
+      if (current && current.uid !== uid) void releaseDatabase();
+    });
+  }
+  // The user changed while it was being made: make the one for the user now signed in.
+  if (made !== generation) return databaseService();
+  // The local database server speaks WebSocket only: without this the SDK
+  // falls back to long polling after a dropped connection and never comes back.
+  if (useLocalServices && !transportSet) sdk.forceWebSockets();
+  transportSet = true;
+  const db = sdk.getDatabase(app, firebaseOptions.databaseURL);
+  if (useLocalServices) sdk.connectDatabaseEmulator(db, localServices.databaseHost, localServices.databasePort);
+  const replay = { records: [] as OutboxRecord[], next: 0, inFlight: 0 };
+  const service: Service = { db, sdk, app, uid: user?.uid ?? null, handed: new Map(), released: false, replay };
+  current = service;
+  // The writes this user made that were never confirmed (an earlier run, or
+  // before a sign-out): sent again, in their order, a window at a time.
+  if (service.uid !== null) replay.records = await outbox.pending(service.uid);
+  sendKept(service);
+  return service;
+}
+
+/** Hands the next kept writes to the SDK while fewer than `REPLAY_WINDOW` of them wait for an answer. */
+function sendKept(service: Service): void {
+  const { replay } = service;
+  while (!service.released && replay.inFlight < REPLAY_WINDOW && replay.next < replay.records.length) {
+    const record = replay.records[replay.next++];
+    // Answered, or replaced by a newer write, meanwhile.
+    if (!outbox.holds(record.id) || service.handed.has(record.id)) continue;
+    replay.inFlight++;
+    sendOnce(service, record)
+      .catch((error: unknown) => console.warn(`A kept write to ${record.path} was not sent:`, error))
+      .finally(() => {
+        replay.inFlight--;
+        sendKept(service);
+      });
+  }
+}
+
+/** A new write at `path` goes after every kept write that it lies under, as it was made after them. */
+function sendKeptAbove(service: Service, path: string): void {
+  const { replay } = service;
+  for (let index = replay.next; index < replay.records.length; index++) {
+    const record = replay.records[index];
+    if (covers(record.path, path) && outbox.holds(record.id)) void sendOnce(service, record).catch(() => undefined);
+  }
+}
+
+/**
+ * Closes the database instance of the user who is leaving. The SDK has no
+ * call that drops the writes it holds, so the instance is deleted (as
+ * deleteApp does) and the next use makes a new one for the next user; the
+ * outbox keeps those writes for their own user.
+ */
+function releaseDatabase(): Promise<void> {
+  const service = current;
+  databasePromise = undefined;
+  current = undefined;
+  // One still being made sees this and closes itself.
+  generation++;
+  return service ? closeInstance(service) : Promise.resolve();
+}
+
+async function closeInstance(service: Service): Promise<void> {
+  if (service.released) return;
+  service.released = true;
+  service.sdk.goOffline(service.db);
+  await (service.db as unknown as { _delete(): Promise<void> })._delete();
+  const container = (service.app as unknown as { container: { getProvider(name: string): { clearInstance(id?: string): void } } })
+    .container;
+  container.getProvider("database").clearInstance(firebaseOptions.databaseURL);
 }
 
 /** Loads the database's code ahead of its first use. */
@@ -66,26 +165,63 @@ export function preloadDatabase(): void {
  */
 export function connectDatabase(): void {
   databaseService().then(
-    ({ db, sdk }) => sdk.goOnline(db),
+    ({ db, sdk, released }) => {
+      if (!released) sdk.goOnline(db);
+    },
     () => {},
   );
 }
 
-/** Hands one recorded write to the SDK and drops its record once the database has confirmed or refused it. */
-async function send(db: Database, sdk: Sdk, record: OutboxRecord): Promise<void> {
+/** The number of writes of `uid` that the database has not confirmed yet. */
+export async function unsentWrites(uid: string): Promise<number> {
+  return (await outbox.pending(uid)).length;
+}
+
+/** Hands a recorded write to the instance once; every caller gets the same answer. */
+function sendOnce(service: Service, record: OutboxRecord): Promise<void> {
+  let sent = service.handed.get(record.id);
+  if (!sent && service.released) return Promise.reject(new Error(`The write to ${record.path} is kept for its user's next sign-in`));
+  if (!sent) {
+    sent = send(service, record);
+    service.handed.set(record.id, sent);
+  }
+  return sent;
+}
+
+/**
+ * Hands one recorded write to the SDK and drops its record once the database
+ * has confirmed or refused it. A refusal that reaches an instance whose user
+ * has left, or that comes while another user is signed in, says nothing of
+ * the owner's rights: that record stays for the owner's next sign-in.
+ */
+async function send(service: Service, record: OutboxRecord): Promise<void> {
+  const { db, sdk } = service;
   try {
     const node = sdk.ref(db, record.path);
     await ("remove" in record ? sdk.remove(node) : sdk.set(node, record.value));
-  } finally {
-    await outbox.settle(record.id);
+  } catch (error) {
+    if (!service.released && signedInUid() === record.uid) void outbox.settle(record.id);
+    throw error;
   }
+  void outbox.settle(record.id);
+}
+
+/** What a caller learns of a write before the database answers it. */
+export interface WriteOptions {
+  /** Told once the write is recorded: true when the phone's storage holds it, false when only memory does (the store is full). */
+  readonly onKept?: (kept: boolean) => void;
 }
 
 /** A write kept in the phone's storage before it is handed to the SDK; resolves once the database has confirmed it. */
-async function journaledWrite(write: OutboxWrite): Promise<void> {
-  const id = await outbox.record(write);
-  const { db, sdk } = await databaseService();
-  await send(db, sdk, { ...write, id } as OutboxRecord);
+async function journaledWrite(segments: DbPath, write: { value: unknown } | { remove: true }, options: WriteOptions): Promise<void> {
+  const path = pathText(segments);
+  const uid = pathOwner(segments);
+  const { id, kept } = await outbox.record({ uid, path, ...write });
+  options.onKept?.(kept);
+  const service = await databaseService();
+  if (service.uid !== uid) throw new Error(`The write to ${path} is kept until its user signs in again`);
+  sendKeptAbove(service, path);
+  await sendOnce(service, { id, uid, path, ...write });
 }
 
 /** Follows one child event of a node. */
@@ -131,9 +267,8 @@ export function subscribe(
  * write is kept on the phone until then and sent again at the next start if
  * the app closes first.
  */
-export async function setValue(segments: DbPath, value: unknown): Promise<void> {
-  const path = pathText(segments);
-  await journaledWrite({ path, value });
+export async function setValue(segments: DbPath, value: unknown, options: WriteOptions = {}): Promise<void> {
+  await journaledWrite(segments, { value }, options);
 }
 
 /**
@@ -149,8 +284,7 @@ export async function newChildKey(segments: DbPath): Promise<string> {
 
 /** Removes the node; resolves once the database has confirmed it. Kept on the phone like `setValue`. */
 export async function removeValue(segments: DbPath): Promise<void> {
-  const path = pathText(segments);
-  await journaledWrite({ path, remove: true });
+  await journaledWrite(segments, { remove: true }, {});
 }
 
 /** One read of a node's value. */

@@ -71,3 +71,10 @@ export function dayPath(uid: string, dayKey: string): DbPath {
 export function tickPath(uid: string, dayKey: string, name: string): DbPath {
   return childPath(dayPath(uid, dayKey), name);
 }
+
+/** The user a path of the app belongs to: every node lies under `<top node>/<user id>`. */
+export function pathOwner(path: DbPath): string {
+  const owner = path[1];
+  if (!owner) throw new Error(`"${path.join("/")}" names no user's node`);
+  return owner;
+}

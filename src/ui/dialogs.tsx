@@ -5,6 +5,8 @@ import "./dialogs.css";
 export interface SimpleDialogOptions {
   /** The dialog's title, or a function that gives it at every redraw; none for a dialog without one. */
   readonly title?: string | (() => string);
+  /** A text under the title, or a function that gives it at every redraw. */
+  readonly message?: string | (() => string);
   readonly options: readonly string[];
   /** Text direction of the dialog; follows the document when absent. */
   readonly dir?: "ltr" | "rtl";
@@ -82,6 +84,9 @@ export function DialogHost() {
         >
           <div className="simple-dialog" role="dialog" aria-modal="true" aria-label={titleOf(dialog)} dir={dialog.dir}>
             {dialog.title !== undefined && <h2 className="simple-dialog-title">{titleOf(dialog)}</h2>}
+            {dialog.message !== undefined && (
+              <p className="simple-dialog-message">{typeof dialog.message === "function" ? dialog.message() : dialog.message}</p>
+            )}
             <div className="simple-dialog-options">
               {dialog.options.map((option, index) => (
                 <button key={index} type="button" className="simple-dialog-option" onClick={() => close(dialog.id, index)}>

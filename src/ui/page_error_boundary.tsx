@@ -29,7 +29,7 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
     // Fixed texts: the translation table may be what failed.
     const english = utils.isEnglish();
     return (
-      <div className="page-error" role="alert" dir={english ? "ltr" : "rtl"}>
+      <div className="page-error" role="alert" dir={utils.textDirection()}>
         <p>{english ? "Something went wrong on this page." : "اس صفحے پر کچھ غلط ہو گیا۔"}</p>
         <div className="page-error-actions">
           {this.props.onBack && (

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, type ReactNode } from "react";
 import { IonContent, ionicReady } from "./ionic";
-import type { FrameKey } from "../utils/frame_key";
+import type { FrameKey } from "./frame_key";
 import { showWebToast } from "../platform/toast";
 import "./page_frame.css";
 

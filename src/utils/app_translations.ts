@@ -1,6 +1,6 @@
 import { application, type AppLocale } from "../application";
 import { useSyncExternalStore } from "react";
-import { readAsset } from "./asset_prefetch";
+import { readAsset } from "../platform/assets";
 import { RequestTickets } from "./request_tickets";
 import { debugLog } from "./debug_log";
 

@@ -1,16 +1,11 @@
+import { readAsset } from "../platform/assets";
+
 /**
  * Asset reads started ahead of the step that needs them. A prefetched read is
  * handed to the first reader of its path only, which then sees its text or
  * its failure as if it had read the asset itself; later readers read anew.
  */
 const prefetched = new Map<string, Promise<string>>();
-
-/** Reads the app's asset at `path` (relative to the app's base). */
-export async function readAsset(path: string): Promise<string> {
-  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
-  if (!response.ok) throw new Error(`Asset ${path} could not be read (${response.status})`);
-  return response.text();
-}
 
 /** Starts reading `path` now, for the next reader of it. */
 export function prefetchAsset(path: string): void {

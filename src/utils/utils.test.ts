@@ -43,6 +43,17 @@ describe("utils state", () => {
     utils.selectedLanguage = saved;
   });
 
+  it.each([
+    ["English", "ltr"],
+    ["اردو", "rtl"],
+    [null, "rtl"],
+  ] as const)("with %s chosen, the screens run %s", (language, direction) => {
+    const saved = utils.selectedLanguage;
+    utils.selectedLanguage = language;
+    expect(utils.textDirection()).toBe(direction);
+    utils.selectedLanguage = saved;
+  });
+
   it("starts with the documented values", () => {
     expect(utils.hijriDate).toBe(0);
     expect(utils.arabicStyle).toEqual({ fontSize: 18, fontFamily: "Qalam" });

@@ -1,6 +1,6 @@
 import { application, makeLocale } from "../application";
 import type { AuthUser } from "../platform/auth_user";
-import { FrameKey } from "./frame_key";
+import { FrameKey } from "../ui/frame_key";
 
 export interface TextStyle {
   readonly fontSize: number;
@@ -71,6 +71,11 @@ class Utils {
   /** The language test every screen makes: English, or else Urdu (also while none is chosen). */
   isEnglish(): boolean {
     return this.selectedLanguage === "English";
+  }
+
+  /** The screens' text direction: left to right in English, right to left otherwise. */
+  textDirection(): "ltr" | "rtl" {
+    return this.isEnglish() ? "ltr" : "rtl";
   }
 
   /** Asks the root to switch the interface to the language named `name`. */

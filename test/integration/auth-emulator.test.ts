@@ -1,7 +1,8 @@
 // The Auth emulator runner: accounts kept in a data folder across a restart,
 // a busy port refused, and nothing left running after stop().
 
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -80,4 +81,49 @@ describe("Auth emulator", () => {
       await c.close();
     }
   });
+
+  it("with a data folder: a client that leaves mid-body lets go of its upstream request; an action link's change is saved", async () => {
+    const dataDir = path.join(dir, "proxy");
+    const auth = await startAuthEmulator({ port: await freePort(), dataDir });
+    const openFiles = () => readdirSync("/proc/self/fd").length;
+    try {
+      const before = openFiles();
+      const leaving = Array.from(
+        { length: 30 },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = net.connect(auth.port, "127.0.0.1", () => {
+              socket.write(
+                "POST /identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key HTTP/1.1\r\n" +
+                  `Host: 127.0.0.1:${auth.port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"ema`,
+              );
+              setTimeout(() => {
+                socket.destroy();
+                resolve();
+              }, 200);
+            });
+          }),
+      );
+      await Promise.all(leaving);
+      await expect.poll(openFiles, { timeout: 5000 }).toBeLessThan(before + 5);
+
+      // An email account, its verification link followed with a GET.
+      const api = `${auth.url}/identitytoolkit.googleapis.com/v1`;
+      const post = (at: string, body: object) =>
+        fetch(`${api}/${at}?key=demo-api-key`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(body),
+        }).then((res) => res.json());
+      const { idToken, localId } = await post("accounts:signUp", { email: "link@example.com", password: "secret123" });
+      await post("accounts:sendOobCode", { requestType: "VERIFY_EMAIL", idToken });
+      const codes = await (await fetch(`${auth.url}/emulator/v1/projects/demo-vimo/oobCodes`)).json();
+      const link = new URL(codes.oobCodes.find((c: { email: string }) => c.email === "link@example.com").oobLink);
+      expect((await fetch(`${auth.url}${link.pathname}${link.search}`)).status).toBe(200);
+      const saved = JSON.parse(readFileSync(path.join(dataDir, "auth_export", "accounts.json"), "utf8"));
+      expect(saved.users.find((u: { localId: string }) => u.localId === localId).emailVerified).toBe(true);
+    } finally {
+      await auth.stop();
+    }
+  }, 60_000);
 });

@@ -3,8 +3,8 @@
 // `npm start` comes up at once on the same ports; npm killed alone with
 // SIGTERM takes everything with it.
 
-import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -72,13 +72,32 @@ async function portsFreed(ms: number) {
   }
 }
 
-/** No process of this run is left: the emulator (its import names the data folder) and Vite (its port). */
+/**
+ * The processes of this run still alive: each one npm start began (npm,
+ * start.mjs, the guards, Vite, the emulator and what it starts) inherits
+ * VIMO_DATA_DIR naming this test's folder, whatever its arguments.
+ */
+function processesOfThisRun(): string[] {
+  const left: string[] = [];
+  for (const pid of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
+    try {
+      const env = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
+      if (!env.includes(`VIMO_DATA_DIR=${dataDir}`)) continue;
+      const state = /^State:\s+(\S)/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+      if (state === "Z") continue; // ended, not yet reaped
+      left.push(`${pid}: ${readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ")}`);
+    } catch {
+      // ended meanwhile, or not ours to read
+    }
+  }
+  return left;
+}
+
+/** No process of this run is left. */
 async function processesGone() {
   const deadline = Date.now() + 5000;
   for (;;) {
-    const left = execFileSync("ps", ["-eo", "args"], { encoding: "utf8" })
-      .split("\n")
-      .filter((line) => line.includes(dataDir) || line.includes(`--port ${ports.app} `));
+    const left = processesOfThisRun();
     if (left.length === 0) return;
     if (Date.now() > deadline) throw new Error(`still running:\n${left.join("\n")}`);
     await new Promise((r) => setTimeout(r, 100));

@@ -2,11 +2,9 @@
 // never half-written, and complete after close or SIGTERM; and its journal,
 // which keeps every confirmed write through a kill -9.
 
-import { spawn } from "node:child_process";
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import {
   connectDatabaseEmulator,
@@ -21,11 +19,9 @@ import {
   type Database,
 } from "firebase/database";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { freePort } from "../../dev/auth-emulator.mjs";
 import { OPEN_RULES, startDatabaseServer } from "../../dev/db-server.mjs";
-import { uniqueName, waitForPort } from "../support/local-services";
-
-const DB_SERVER_CLI = fileURLToPath(new URL("../../dev/db-server.mjs", import.meta.url));
+import { startServerCli, waitForPort } from "../support/db-cli";
+import { uniqueName } from "../support/local-services";
 
 let dir: string;
 let dataFile: string;
@@ -56,18 +52,6 @@ function client(port: number, { urlOnly = false } = {}): Database {
 
 const readDataFile = () => JSON.parse(readFileSync(dataFile, "utf8"));
 const NOTE = { title: "T", content: "C", date: "1" };
-
-/** The database server's command line on a free port, with open rules and the test's data file. */
-async function startServerCli() {
-  const port = await freePort();
-  const rulesFile = path.join(dir, "open.rules.json");
-  writeFileSync(rulesFile, JSON.stringify(OPEN_RULES));
-  const child = spawn(process.execPath, [DB_SERVER_CLI, "--data", dataFile, "--rules", rulesFile], {
-    env: { ...process.env, VIMO_DB_PORT: String(port) },
-    stdio: "ignore",
-  });
-  return { port, child };
-}
 
 describe("data file", () => {
   it("keeps everything across a restart, the change just before closing included", async () => {
@@ -175,7 +159,7 @@ describe("data file", () => {
   });
 
   it("writes confirmed just before a kill -9 are all there after a restart", async () => {
-    const { port, child } = await startServerCli();
+    const { port, child } = await startServerCli(dataFile, dir);
     const exited = new Promise<string | null>((resolve) => child.once("exit", (_code, signal) => resolve(signal)));
     try {
       await waitForPort(port);
@@ -211,7 +195,7 @@ describe("data file", () => {
   });
 
   it("the command-line server saves the last change when stopped with SIGTERM", async () => {
-    const { port, child } = await startServerCli();
+    const { port, child } = await startServerCli(dataFile, dir);
     const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
     try {
       await waitForPort(port);

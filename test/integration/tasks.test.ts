@@ -33,6 +33,10 @@ describe("the task list editor on the database server", () => {
     await vi.waitFor(() => expect(state.existingTasks).toEqual(["ReadWrite"]));
     expect(await keysAt(["tasks", uid])).toEqual(["ReadWrite"]);
     state.dispose();
+    // Gone, the screen follows nothing: a task written now reaches neither list.
+    await setValue(["tasks", uid, "Later"], "");
+    expect(await keysAt(["tasks", uid])).toEqual(["Later", "ReadWrite"]);
+    expect(state.existingTasks).toEqual(["ReadWrite"]);
     await removeValue(["tasks", uid]);
   });
 
@@ -101,6 +105,12 @@ describe("the check list on the database server", () => {
     expect(state.tasks).toEqual(["Fajr", "Zuhr"]);
     expect(state.assessmentsRef).toEqual(["assessments", uid, dayKey(days[2])]);
     state.dispose();
+    // Gone, the screen follows neither the tasks nor the day.
+    await setValue(["tasks", uid, "Asr"], "");
+    await setValue(["assessments", uid, dayKey(days[2]), "Fajr"], "");
+    expect(await keysAt(["tasks", uid])).toEqual(["Asr", "Fajr", "Zuhr"]);
+    expect(state.tasks).toEqual(["Fajr", "Zuhr"]);
+    expect(state.completedTasks).toEqual(["Zuhr"]);
     await removeValue(["tasks", uid]);
     await removeValue(["assessments", uid]);
   });

@@ -20,7 +20,6 @@ import {
   type DataSnapshot,
   type Query,
 } from "firebase/database";
-import { isPortOpen } from "../../dev/auth-emulator.mjs";
 import { TEST_HOST, TEST_PROJECT_ID, testPorts } from "./ports";
 
 export { TEST_HOST, TEST_PROJECT_ID, testPorts };
@@ -107,13 +106,4 @@ export function keysOf(snap: DataSnapshot): string[] {
     keys.push(child.key as string);
   });
   return keys;
-}
-
-/** Resolves once something listens on `port`; throws "`what` did not start" after 10 seconds. */
-export async function waitForPort(port: number, what = "the server"): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!(await isPortOpen(port))) {
-    if (Date.now() > deadline) throw new Error(`${what} did not start`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
