@@ -26,7 +26,7 @@
 //               user (another device); seedNotes(email, notes) writes notes as it.
 // Screens       (screen_parts.ts) tabButton, shownPage, showTab, openSettings,
 //               settingsRow, settingsTrailing, backButton, leaveScreen, pickDialogOption,
-//               pickTime, openNewNote, saveNote, addNote, noteTitles,
+//               chooseGoogleAccount, pickTime, openNewNote, saveNote, addNote, noteTitles,
 //               checkListTask, toast, snackBar.
 // Drawn         (screen_parts.ts) visibleCards, watchCardFrames/stopCardFrames,
 //               touchHold (raw touch events), boxesOf, brokenWords; screenshot
@@ -41,7 +41,7 @@ import { launchChromium } from "../scripts/chromium.mjs";
 import { push, ref, update } from "firebase/database";
 import type { User } from "firebase/auth";
 import { E2E_PORTS } from "./ports";
-import { pickDialogOption } from "./screen_parts";
+import { chooseGoogleAccount, pickDialogOption } from "./screen_parts";
 import type { Language } from "./texts";
 import { createClient, type TestClient } from "../test/support/local-services";
 import { accountForEmail } from "../src/platform/google_account_chooser";
@@ -146,8 +146,7 @@ export async function signInWithGoogleAccount(page: Page, email: string, languag
   await chooser.waitFor();
   await pickDialogOption(page, language);
   await page.locator(".google-button").click();
-  await page.locator(".google-chooser-input").fill(email);
-  await page.locator(".google-chooser-next").click();
+  await chooseGoogleAccount(page, email);
   await page.locator(".home-page").waitFor();
 }
 

@@ -6,10 +6,13 @@ import type { Locator, Page } from "playwright-core";
 import {
   boxesOf,
   brokenWords,
+  leaveScreen,
   NARROW_PHONE,
   newPhone,
   openApp,
+  openNewNote,
   pickDialogOption,
+  saveNote,
   screenshot,
   seedNotes,
   settingsRow,
@@ -68,7 +71,7 @@ async function expectCheckListTargets(page: Page, language: Language) {
   await page.locator(".built-in-tasks .task-add").first().click();
   await page.locator(".existing-tasks .task-remove").first().waitFor();
   expect(await smallTargets(page, ".default-tasks-page .task-remove")).toEqual([]);
-  await page.locator(".default-tasks-page .app-bar-back").click();
+  await leaveScreen(page, ".default-tasks-page");
   await page.locator(".sa-date").waitFor();
   expect(await smallTargets(page, ".self-assessment-page .sa-date, .self-assessment-page .sa-task-row, .sa-manage")).toEqual([]);
   await screenshot(page, `targets-check-list-${languageCode(language)}`);
@@ -183,8 +186,7 @@ describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
       .toBe("ltr");
     await expect.poll(() => page.locator(".note-page").getAttribute("dir")).toBe(language === "English" ? "ltr" : "rtl");
     await screenshot(page, `own-direction-editor-${languageCode(language)}`);
-    await page.locator(".note-page .app-bar-back").click();
-    await page.locator(".note-page").waitFor({ state: "detached" });
+    await leaveScreen(page, ".note-page");
 
     // A task of the other script than the interface's, through the task list, the check list and the report.
     const task = language === "English" ? "قرآن پڑھا" : "Read Quran";
@@ -194,8 +196,7 @@ describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
     await page.locator(".custom-task-field").fill(task);
     await page.locator(".custom-task-add").click();
     await expectReadsIn(page.locator(".existing-tasks .task-name", { hasText: task }), other);
-    await page.locator(".default-tasks-page .app-bar-back").click();
-    await page.locator(".default-tasks-page").waitFor({ state: "detached" });
+    await leaveScreen(page, ".default-tasks-page");
     await expectReadsIn(page.locator(".sa-task-name", { hasText: task }), other);
     await screenshot(page, `check-list-${languageCode(language)}`);
     await page.locator(`.home-page ion-button[title="${textsOf(language).report}"]`).click();
@@ -217,15 +218,13 @@ describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
     // The home screen: the Friday card's titles, the bar, the add button; a note's options.
     await page.locator(".friday-card .friday-title").first().waitFor();
     expect(await smallTargets(page, ".friday-card .friday-title, .bottom-bar-item, .extended-fab")).toEqual([]);
-    await page.locator(".extended-fab").click();
-    await page.locator(".note-title-field input").fill("Targets");
-    await page.locator(".note-content-field textarea").fill("for a finger");
+    await openNewNote(page, "Targets", "for a finger");
     expect(await smallTargets(page, ".note-page .note-date-row, .note-page .fab, .note-page .app-bar-back")).toEqual([]);
     await page.locator(".note-date-row").click();
     await page.locator(".picker-card").waitFor();
     expect(await smallTargets(page, ".picker-card .picker-ok, .picker-card .picker-cancel")).toEqual([]);
     await page.locator(".picker-cancel").click();
-    await page.locator(".note-page .fab").click();
+    await saveNote(page);
     await page.locator(".note-page").waitFor({ state: "detached" });
     await touchHold(page, card(page, "Targets"), 900);
     await page.locator(".simple-dialog").waitFor();

@@ -2,11 +2,13 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import {
   addNote,
-  backButton,
+  leaveScreen,
   newPhone,
+  noteTitles,
   openNewNote,
   openApp,
   pickDialogOption,
+  saveNote,
   screenshot,
   sharedTexts,
   signInAsGuest,
@@ -83,27 +85,25 @@ describe("notes", () => {
     await screenshot(page, "home-en");
 
     // An empty title or text is refused with the short toast, nothing written.
-    await page.locator(".extended-fab").click();
-    await page.locator(".note-title-field input").fill("Only a title");
-    await page.locator(".note-page .fab").click();
+    await openNewNote(page, "Only a title", "");
+    await saveNote(page);
     await expect.poll(() => toast(page).textContent()).toBe(EN.please_fill_title);
     await screenshot(page, "editor-en");
-    await backButton(page, ".note-page").click();
-    await page.locator(".note-page").waitFor({ state: "detached" });
+    await leaveScreen(page, ".note-page");
 
     await addNote(page, "First day", "Bismillah.");
     await expect.poll(() => toast(page).textContent()).toBe(EN.entry_saved);
     await addNote(page, "Second day", "Patience.");
     const cards = page.locator(".note-card");
     await expect.poll(() => cards.count()).toBe(2);
-    await expect.poll(() => cards.nth(0).locator(".note-title").textContent()).toBe("Second day");
+    await expect.poll(() => noteTitles(page)).toEqual(["Second day", "First day"]);
 
     // An edit replaces the note where it stands.
     await cards.nth(1).click();
     await page.locator(".note-page").waitFor();
     await expect.poll(() => page.locator(".note-title-field input").inputValue()).toBe("First day");
     await page.locator(".note-content-field textarea").fill("Bismillah, edited.");
-    await page.locator(".note-page .fab").click();
+    await saveNote(page);
     await page.locator(".note-page").waitFor({ state: "detached" });
     await expect.poll(() => cards.nth(1).locator(".note-content").textContent()).toBe("Bismillah, edited.");
     await expect.poll(() => cards.count()).toBe(2);
@@ -127,7 +127,7 @@ describe("notes", () => {
     await page.locator(".home-page").waitFor();
     await expect.poll(() => page.locator(".simple-dialog").count()).toBe(0);
     await expect.poll(() => cards.count()).toBe(1);
-    await expect.poll(() => cards.nth(0).locator(".note-title").textContent()).toBe("First day");
+    await expect.poll(() => noteTitles(page)).toEqual(["First day"]);
     await context.close();
   });
 

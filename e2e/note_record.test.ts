@@ -42,7 +42,7 @@ describe("the note record the editor writes", () => {
 
     await page.locator(".note-card").first().click();
     await page.locator(".note-title-field input").fill("Edited");
-    await page.locator(".note-page .fab").click();
+    await saveNote(page);
     await page.locator(".note-page").waitFor({ state: "detached" });
     const edited = await read();
     expect(Object.keys(edited ?? {})).toEqual(keys);
@@ -76,7 +76,7 @@ describe("the note record the editor writes", () => {
           Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!.call(field, text);
           field.dispatchEvent(new Event("input", { bubbles: true }));
         }, contentText);
-        await page.locator(".note-page .fab").click();
+        await saveNote(page);
         await expect.poll(() => toast(page).textContent()).toBe(t.note_too_long);
         if (titleText.length > 10_000) await screenshot(page, `note-too-long-${languageCode(language)}`);
         await toast(page).waitFor({ state: "detached" });
@@ -86,7 +86,7 @@ describe("the note record the editor writes", () => {
 
       await title.fill("T".repeat(10_000));
       await content.fill("At the bound");
-      await page.locator(".note-page .fab").click();
+      await saveNote(page);
       await page.locator(".note-page").waitFor({ state: "detached" });
       const stored = Object.values((await get(ref(client.db, `notes/${user.uid}`))).val() as Record<string, { title: string }>);
       expect(stored.map((note) => note.title.length)).toEqual([10_000]);

@@ -8,8 +8,11 @@ import {
   backButton,
   NARROW_PHONE,
   newPhone,
+  noteTitles,
+  openNewNote,
   saveNote,
   seedNotes,
+  settingsRow,
   showTab,
   signInWithGoogleAccount,
   stopCardFrames,
@@ -96,7 +99,7 @@ const COVERING_SCREENS = [
     open: (page: Page, t: typeof EN) => page.locator(`.home-page ion-button[title="${t.report}"]`).click(),
   },
   { name: "task list", tab: 1, screen: ".default-tasks-page", open: (page: Page) => page.locator(".sa-manage").click() },
-  { name: "about screen", tab: 4, screen: ".about-page", open: (page: Page) => page.locator(".settings-page [data-row='about']").click() },
+  { name: "about screen", tab: 4, screen: ".about-page", open: (page: Page) => settingsRow(page, "about").click() },
 ] as const;
 
 describe.each(LANGUAGES)("the notes list after Back, at 360 px, in %s", (language) => {
@@ -118,8 +121,8 @@ describe.each(LANGUAGES)("the notes list after Back, at 360 px, in %s", (languag
       const frames = await stopCardFrames(page, 40);
       expect(frames.filter((frame) => !frame.covered && frame.notesShown).length, covering.name).toBeGreaterThan(20);
       expect(framesOutOfPlace(frames, before), covering.name).toEqual([]);
-      await expect.poll(() => visibleCards(page), covering.name).toEqual(before);
-      await expect.poll(() => notesPage(page).evaluate((section) => section.scrollTop), covering.name).toBe(scrollTop);
+      await expect.poll(() => visibleCards(page), { message: covering.name }).toEqual(before);
+      await expect.poll(() => notesPage(page).evaluate((section) => section.scrollTop), { message: covering.name }).toBe(scrollTop);
     }
     await context.close();
   });
@@ -139,9 +142,7 @@ describe.each(LANGUAGES)("the notes list after Back, at 360 px, in %s", (languag
       .poll(() => page.locator(`.note-card[data-note-key='${edited}'] .note-title`).textContent())
       .toBe(`Note ${keys.indexOf(edited) + 1}, edited`);
 
-    await page.locator(".extended-fab").click();
-    await page.locator(".note-title-field input").fill("A new note");
-    await page.locator(".note-content-field textarea").fill("written today");
+    await openNewNote(page, "A new note", "written today");
     await watchCardFrames(page);
     await saveNote(page);
     await page.locator(".note-page").waitFor({ state: "detached" });
@@ -150,7 +151,7 @@ describe.each(LANGUAGES)("the notes list after Back, at 360 px, in %s", (languag
     expect(frames.filter((frame) => Object.keys(frame.tops).length === 0)).toEqual([]);
     // The newest note stands first.
     await notesPage(page).evaluate((section) => (section.scrollTop = 0));
-    await expect.poll(() => page.locator(".note-card .note-title").first().textContent()).toBe("A new note");
+    await expect.poll(async () => (await noteTitles(page))[0]).toBe("A new note");
     await context.close();
   });
 });

@@ -11,6 +11,7 @@ import {
   settingsRow,
   settingsTrailing,
   showTab,
+  shownPage,
   signInAsGuest,
   snackBar,
   uniqueEmail,
@@ -140,7 +141,7 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     await native.resume();
     await page.waitForTimeout(300);
     expect(native.calls.slice(callsBefore)).toEqual([]);
-    await expect.poll(() => page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").isVisible()).toBe(true);
+    await expect.poll(() => shownPage(page, 4).locator(".settings-page").isVisible()).toBe(true);
     await expect.poll(() => page.locator(".note-page, .display-article").count()).toBe(0);
     expect(native.unmodelled).toEqual([]);
     await context.close();
@@ -241,7 +242,7 @@ describe("native calls that fail, on Android", () => {
     native.answer("App", "minimizeApp", () => new NativeError("Unable to move the task to the back"));
     await native.pressBack();
     await expect.poll(() => native.callsOf("App", "minimizeApp").length).toBe(1);
-    await expect.poll(() => page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").isVisible()).toBe(true);
+    await expect.poll(() => shownPage(page, 4).locator(".settings-page").isVisible()).toBe(true);
     expect(native.unmodelled).toEqual([]);
     await context.close();
   });
@@ -274,7 +275,7 @@ describe.each(["android", "ios"] as const)("Google sign-in through the phone's o
     await expect.poll(() => native.callsOf("FirebaseAuthentication", "signInWithGoogle").length).toBe(1);
     await page.waitForTimeout(300);
     await expect.poll(() => page.locator(".login-page .google-button").isVisible()).toBe(true);
-    await expect.poll(() => page.locator(".app-snackbar").count()).toBe(0);
+    await expect.poll(() => snackBar(page).count()).toBe(0);
 
     cancel = false;
     await page.locator(".google-button").click();

@@ -46,6 +46,15 @@ export async function pickDialogOption(page: Page, label: string): Promise<void>
   await page.locator(".simple-dialog .simple-dialog-option", { hasText: label }).click();
 }
 
+/** Types an address into the open local Google account chooser; resolves once that chooser has closed. */
+export async function chooseGoogleAccount(page: Page, email: string): Promise<void> {
+  // This chooser, not any: a second prompt may open as soon as this one closes.
+  const chooser = await page.locator(".google-chooser").elementHandle();
+  await page.locator(".google-chooser-input").fill(email);
+  await page.locator(".google-chooser-next").click();
+  await page.waitForFunction((element) => !element?.isConnected, chooser);
+}
+
 /** Picks a time in the reminder's time picker and confirms it. */
 export async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
   await settingsRow(page, "reminder").click();

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { loadEnv } from "vite";
 import {
   addNote,
+  chooseGoogleAccount,
   APP_URL,
   leaveScreen,
   newPhone,
@@ -94,15 +95,6 @@ async function addListedNote(page: Page, title: string, content: string): Promis
   await expect.poll(() => noteTitles(page)).toContain(title);
 }
 
-/** Types an address into the local Google account chooser. */
-async function chooseGoogleAccount(page: Page, email: string): Promise<void> {
-  // This chooser, not any: a second prompt may open as soon as this one closes.
-  const chooser = await page.locator(".google-chooser").elementHandle();
-  await page.locator(".google-chooser-input").fill(email);
-  await page.locator(".google-chooser-next").click();
-  await page.waitForFunction((element) => !element?.isConnected, chooser);
-}
-
 describe("settings rows, as a guest", () => {
   it("goes through every row in English, then in Urdu", async () => {
     const { context, page } = await newPhone(browser());
@@ -153,7 +145,7 @@ describe("settings rows, as a guest", () => {
     await expect
       .poll(() => mailLinks(page))
       .toEqual([`mailto:${settingsOfBuild.VITE_FEEDBACK_MAILBOX}?subject=${encodeURIComponent(EN.email_subject)}`]);
-    await expect.poll(() => page.locator(".app-snackbar").count()).toBe(0);
+    await expect.poll(() => snackBar(page).count()).toBe(0);
 
     // Language: a dismissed chooser changes nothing; Urdu turns the screen right to left.
     await settingsRow(page, "language").click();
@@ -349,7 +341,7 @@ describe("account", () => {
     await expect.poll(() => noteTitles(page)).toEqual(["Owner's note"]);
     // New notes go to the owner, and the list shows them.
     await addListedNote(page, "Written after the switch", "Goes to the owner");
-    await expect.poll(() => owner.page.locator(".note-card .note-title").allTextContents()).toContain("Written after the switch");
+    await expect.poll(() => noteTitles(owner.page)).toContain("Written after the switch");
     await expect.poll(() => noteTitles(page)).not.toContain("Guest's note");
     await owner.context.close();
     await context.close();

@@ -6,11 +6,17 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
   APP_URL,
+  chooseGoogleAccount,
+  leaveScreen,
   newPhone,
+  openNewNote,
+  openSettings,
+  saveNote,
   screenshot,
   settingsRow,
   signInAsGuest,
   signInWithGoogleAccount,
+  toast,
   uniqueEmail,
   usePhoneBrowser,
 } from "./harness";
@@ -21,7 +27,7 @@ const browser = usePhoneBrowser();
 
 const OUTBOX = "CapacitorStorage.database_outbox";
 const editor = (page: Page) => page.locator(".note-page");
-const toastText = (page: Page) => page.locator(".app-toast").last().textContent();
+const toastText = (page: Page) => toast(page).textContent();
 const storedOutbox = (page: Page) => page.evaluate((key) => localStorage.getItem(key) ?? "", OUTBOX);
 const dialog = (page: Page) => page.locator(".simple-dialog");
 
@@ -35,28 +41,20 @@ async function notesByUser(link: DbLink): Promise<Record<string, string[]>> {
 
 /** Writes a note and presses save; the editor stays open until the database confirms it. */
 async function saveNewNote(page: Page, title: string, content: string): Promise<void> {
-  await page.locator(".extended-fab").click();
-  await editor(page).waitFor();
-  await page.locator(".note-title-field input").fill(title);
-  await page.locator(".note-content-field textarea").fill(content);
-  await page.locator(".note-page .fab").click();
+  await openNewNote(page, title, content);
+  await saveNote(page);
 }
 
-async function leaveEditor(page: Page): Promise<void> {
-  await editor(page).locator("ion-button[aria-label='Back']").click();
-  await editor(page).waitFor({ state: "detached" });
-}
+const leaveEditor = (page: Page) => leaveScreen(page, ".note-page");
 
 async function tapSignOut(page: Page): Promise<void> {
-  await page.locator(".bottom-bar-item").nth(4).click();
-  await page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").waitFor();
+  await openSettings(page);
   await settingsRow(page, "account").click();
 }
 
 async function signInFromLoginScreen(page: Page, email: string): Promise<void> {
   await page.locator(".login-page .google-button").click();
-  await page.locator(".google-chooser-input").fill(email);
-  await page.locator(".google-chooser-next").click();
+  await chooseGoogleAccount(page, email);
   await page.locator(".home-page").waitFor();
 }
 
@@ -187,7 +185,7 @@ describe("two tabs of the browser build", () => {
     await expect.poll(() => toastText(second), { timeout: 10_000 }).toBe(EN.note_kept_on_phone);
     // A second save in the first tab stores the list again: the second tab's note stays in it.
     await first.locator(".note-content-field textarea").fill("one, edited");
-    await first.locator(".note-page .fab").click();
+    await saveNote(first);
     await expect.poll(() => storedOutbox(first)).toContain("one, edited");
     const stored = await storedOutbox(second);
     expect(stored).toContain("From the second tab");
