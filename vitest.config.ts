@@ -9,6 +9,6 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "test/*.test.ts"],
     // The *.london tests run in their own zone, by vitest.tz.config.ts.
     exclude: [...configDefaults.exclude, "src/**/*.london.test.{ts,tsx}"],
-    setupFiles: ["./test/setup-jsdom.ts"],
+    setupFiles: ["./test/setup_jsdom.ts"],
   },
 });

@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     environment: "node",
     include: ["e2e/**/*.test.ts"],
-    globalSetup: ["./e2e/global-setup.ts"],
+    globalSetup: ["./e2e/global_setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,

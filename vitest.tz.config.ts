@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     environment: "jsdom",
     include: ["src/**/*.london.test.{ts,tsx}"],
-    setupFiles: ["./test/setup-jsdom.ts"],
+    setupFiles: ["./test/setup_jsdom.ts"],
     env: { TZ: "Europe/London" },
   },
 });

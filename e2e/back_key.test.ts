@@ -1,36 +1,37 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { addNote, launchBrowser, signInAsGuest } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import {
+  addNote,
+  noteTitles,
+  openNewNote,
+  settingsRow,
+  settingsTrailing,
+  showTab,
+  shownPage,
+  signInAsGuest,
+  usePhoneBrowser,
+} from "./harness";
 import { newNativePhone, type NativeSide } from "./native_side";
 import { EN } from "./texts";
 
 // Android's hardware back key, pressed through the phone's native side.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const row = (page: Page, name: string) => page.locator(`.settings-page [data-row="${name}"]`);
-const shownPage = (page: Page, index: number) => page.locator(`.pager-page[data-page='${index}'][aria-hidden='false']`);
-const noteTitles = (page: Page) => page.locator(".note-card .note-title").allTextContents();
-
-async function showTab(page: Page, index: number): Promise<void> {
-  await page.locator(".bottom-bar-item").nth(index).click();
-  await shownPage(page, index).waitFor();
-}
+const browser = usePhoneBrowser();
 
 /** Android 14 with a guest signed in, on the home screen. */
 async function androidAtHome() {
-  const phone = await newNativePhone(browser, "android");
+  const phone = await newNativePhone(browser(), "android");
   phone.native.notifications.display = "granted";
   await signInAsGuest(phone.page, "English");
   // Ionic has asked for the key once the app is up.
   await expect.poll(() => phone.native.listenerCount("App", "backButton")).toBeGreaterThan(0);
   return phone;
+}
+
+/** Presses the back key and waits until the screen or dialog `root` (a selector) has gone. */
+async function backFrom(page: Page, native: NativeSide, root: string): Promise<void> {
+  await native.pressBack();
+  await page.locator(root).waitFor({ state: "detached" });
 }
 
 /** Nothing has left the app. */
@@ -45,11 +46,8 @@ describe("the back key on Android", () => {
     const { context, page, native } = await androidAtHome();
 
     // The editor of a new note: back to the notes page, nothing written.
-    await page.locator(".extended-fab").click();
-    await page.locator(".note-page").waitFor();
-    await page.locator(".note-title-field input").fill("Never saved");
-    await native.pressBack();
-    await page.locator(".note-page").waitFor({ state: "detached" });
+    await openNewNote(page, "Never saved", "");
+    await backFrom(page, native, ".note-page");
     await shownPage(page, 0).waitFor();
     stillInApp(native);
 
@@ -58,36 +56,31 @@ describe("the back key on Android", () => {
     await expect.poll(() => noteTitles(page)).toEqual(["Kept"]);
     await page.locator(".note-card").first().click();
     await page.locator(".note-page").waitFor();
-    await native.pressBack();
-    await page.locator(".note-page").waitFor({ state: "detached" });
+    await backFrom(page, native, ".note-page");
     await expect.poll(() => noteTitles(page)).toEqual(["Kept"]);
 
     // The reader, opened from the article titles: back to the titles.
     await showTab(page, 2);
     await page.locator(".article-title-row button").first().click();
     await page.locator(".display-article .article-html p").first().waitFor();
-    await native.pressBack();
-    await page.locator(".display-article").waitFor({ state: "detached" });
+    await backFrom(page, native, ".display-article");
     await shownPage(page, 2).waitFor();
 
     // The report and the task list, opened from the self-assessment page: back to it.
     await showTab(page, 1);
     await page.locator(`.home-page ion-button[title="${EN.report}"]`).click();
     await page.locator(".report-page").waitFor();
-    await native.pressBack();
-    await page.locator(".report-page").waitFor({ state: "detached" });
+    await backFrom(page, native, ".report-page");
     await page.locator(".sa-manage").click();
     await page.locator(".default-tasks-page").waitFor();
-    await native.pressBack();
-    await page.locator(".default-tasks-page").waitFor({ state: "detached" });
+    await backFrom(page, native, ".default-tasks-page");
     await shownPage(page, 1).waitFor();
 
     // The about screen: back to the home screen on its settings page.
     await showTab(page, 4);
-    await row(page, "about").click();
+    await settingsRow(page, "about").click();
     await page.locator(".about-page").waitFor();
-    await native.pressBack();
-    await page.locator(".about-page").waitFor({ state: "detached" });
+    await backFrom(page, native, ".about-page");
     await shownPage(page, 4).locator(".settings-page").waitFor();
     stillInApp(native);
 
@@ -104,17 +97,15 @@ describe("the back key on Android", () => {
     await showTab(page, 4);
     const language = native.preferences.get("language");
 
-    await row(page, "language").click();
+    await settingsRow(page, "language").click();
     await page.locator(".simple-dialog").waitFor();
-    await native.pressBack();
-    await page.locator(".simple-dialog").waitFor({ state: "detached" });
-    await expect.poll(() => row(page, "language").locator(".settings-tile-trailing").textContent()).toBe("English");
+    await backFrom(page, native, ".simple-dialog");
+    await expect.poll(() => settingsTrailing(page, "language").textContent()).toBe("English");
     expect(native.preferences.get("language")).toBe(language);
 
-    await row(page, "hijri").click();
+    await settingsRow(page, "hijri").click();
     await page.locator(".simple-dialog").waitFor();
-    await native.pressBack();
-    await page.locator(".simple-dialog").waitFor({ state: "detached" });
+    await backFrom(page, native, ".simple-dialog");
     expect(native.preferences.has("hijriDate")).toBe(false);
 
     // The screen under the dialog stayed.
@@ -126,11 +117,10 @@ describe("the back key on Android", () => {
   it("closes an open picker first: the reminder's time picker and the editor's date picker", async () => {
     const { context, page, native } = await androidAtHome();
     await showTab(page, 4);
-    await row(page, "reminder").click();
+    await settingsRow(page, "reminder").click();
     await page.locator(".picker-card ion-datetime").waitFor();
-    await native.pressBack();
-    await page.locator(".picker-card").waitFor({ state: "detached" });
-    await expect.poll(() => row(page, "reminder").locator(".settings-tile-trailing").textContent()).toBe("Not set");
+    await backFrom(page, native, ".picker-card");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("Not set");
     expect(native.callsOf("LocalNotifications", "schedule")).toEqual([]);
     expect(native.preferences.has("hour")).toBe(false);
 
@@ -140,12 +130,10 @@ describe("the back key on Android", () => {
     const date = await page.locator(".note-date-row").textContent();
     await page.locator(".note-date-row").click();
     await page.locator(".picker-card").waitFor();
-    await native.pressBack();
-    await page.locator(".picker-card").waitFor({ state: "detached" });
+    await backFrom(page, native, ".picker-card");
     // Only the picker closed: the editor is still there, its date unchanged.
     await expect.poll(() => page.locator(".note-date-row").textContent()).toBe(date);
-    await native.pressBack();
-    await page.locator(".note-page").waitFor({ state: "detached" });
+    await backFrom(page, native, ".note-page");
     stillInApp(native);
     await context.close();
   });

@@ -1,11 +1,52 @@
+// The browser tests' helpers: one import for every e2e test file.
+//
+//   import { usePhoneBrowser, newPhone, signInAsGuest, showTab, noteTitles } from "./harness";
+//   import { EN } from "./texts";
+//
+//   const browser = usePhoneBrowser(); // once per file, at the top: one Chromium for the file
+//
+//   it("…", async () => {
+//     const { context, page } = await newPhone(browser()); // or newNativePhone(browser(), "android") from ./native_side
+//     await signInAsGuest(page, "English");
+//     await showTab(page, 4);
+//     …
+//     await context.close();
+//   });
+//
+// The browser   usePhoneBrowser() registers a beforeAll that launches Debian's
+//               Chromium and an afterAll that closes it; it hands back a getter
+//               to call inside tests and hooks.
+// A phone       newPhone(browser, { locale, viewport, userAgent }) is a new device
+//               (empty storage) at PHONE size, NARROW_PHONE for 360 px; the
+//               share sheet is recorded (sharedTexts). native_side.ts's
+//               newNativePhone wraps it in Capacitor's Android or iOS side.
+// First start   openApp, signInAsGuest(page, language), signInWithGoogleAccount(page,
+//               email, language), uniqueEmail(prefix) for a user of the test's own.
+// Data          googleClient(email) is the SDK in Node signed in as that Google
+//               user (another device); seedNotes(email, notes) writes notes as it.
+// Screens       (screen_parts.ts) tabButton, shownPage, showTab, openSettings,
+//               settingsRow, settingsTrailing, backButton, leaveScreen, pickDialogOption,
+//               chooseGoogleAccount, pickTime, openNewNote, saveNote, addNote, noteTitles,
+//               checkListTask, toast, snackBar.
+// Drawn         (screen_parts.ts) visibleCards, watchCardFrames/stopCardFrames,
+//               touchHold (raw touch events), boxesOf, brokenWords; screenshot
+//               for people to look at.
+// Texts         (texts.ts) EN, UR, STORE_LINK, Language, LANGUAGES, textsOf,
+//               languageCode, localeOf, easternDigits.
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium.mjs";
 import { push, ref, update } from "firebase/database";
+import type { User } from "firebase/auth";
 import { E2E_PORTS } from "./ports";
-import { createClient } from "../test/support/local-services";
+import { chooseGoogleAccount, pickDialogOption } from "./screen_parts";
+import type { Language } from "./texts";
+import { createClient, type TestClient } from "../test/support/local-services";
 import { accountForEmail } from "../src/platform/google_account_chooser";
+
+export * from "./screen_parts";
 
 export const APP_URL = `http://127.0.0.1:${E2E_PORTS.app}/`;
 export const PHONE = { width: 390, height: 844 } as const;
@@ -13,8 +54,24 @@ export const PHONE = { width: 390, height: 844 } as const;
 export const NARROW_PHONE = { width: 360, height: 740 } as const;
 const SCREENS_DIR = path.resolve("test-results", "screens");
 
-export function launchBrowser(): Promise<Browser> {
-  return launchChromium();
+/**
+ * One Chromium for the test file: launched before its first test, closed
+ * after its last. Call once at the top of the file; call what it hands back
+ * inside a test or hook to get the browser.
+ */
+export function usePhoneBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+  return () => {
+    if (!browser) throw new Error("the browser is launched in beforeAll: ask for it inside a test or a hook");
+    return browser;
+  };
 }
 
 export interface Shared {
@@ -73,13 +130,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** Picks an option of the open simple dialog. */
-export async function pickDialogOption(page: Page, label: string): Promise<void> {
-  await page.locator(".simple-dialog .simple-dialog-option", { hasText: label }).click();
-}
-
 /** First start as a guest in the given language; resolves on the home screen. */
-export async function signInAsGuest(page: Page, language: "English" | "اردو" = "English"): Promise<void> {
+export async function signInAsGuest(page: Page, language: Language = "English"): Promise<void> {
   await openApp(page);
   await page.locator(".simple-dialog").waitFor();
   await pickDialogOption(page, language);
@@ -88,19 +140,13 @@ export async function signInAsGuest(page: Page, language: "English" | "اردو"
 }
 
 /** Signs in with Google through the local account chooser, typing `email`; resolves on the home screen. */
-export async function signInWithGoogleAccount(
-  page: Page,
-  email: string,
-  language: "English" | "اردو" = "English",
-  url = APP_URL,
-): Promise<void> {
+export async function signInWithGoogleAccount(page: Page, email: string, language: Language = "English", url = APP_URL): Promise<void> {
   await openApp(page, url);
   const chooser = page.locator(".simple-dialog");
   await chooser.waitFor();
   await pickDialogOption(page, language);
   await page.locator(".google-button").click();
-  await page.locator(".google-chooser-input").fill(email);
-  await page.locator(".google-chooser-next").click();
+  await chooseGoogleAccount(page, email);
   await page.locator(".home-page").waitFor();
 }
 
@@ -109,30 +155,24 @@ export function uniqueEmail(prefix: string): string {
   return `${prefix}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
 }
 
-/** Writes a note through the editor from the notes page; resolves when the editor has closed. */
-export async function addNote(page: Page, title: string, content: string): Promise<void> {
-  await page.locator(".extended-fab").click();
-  await page.locator(".note-page").waitFor();
-  await page.locator(".note-title-field input").fill(title);
-  await page.locator(".note-content-field textarea").fill(content);
-  await page.locator(".note-page .fab").click();
-  await page.locator(".note-page").waitFor({ state: "detached" });
-}
-
-/** A row of the settings page, by its name. */
-export const settingsRow = (page: Page, name: string) => page.locator(`.settings-page [data-row="${name}"]`);
-
-/** Picks a time in the reminder's time picker and confirms it. */
-export async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
-  await settingsRow(page, "reminder").click();
-  const columns = page.locator(".picker-card ion-datetime ion-picker-column");
-  await columns.nth(1).waitFor();
-  await columns.nth(0).locator("ion-picker-column-option").getByText(hour, { exact: true }).click();
-  await columns.nth(1).locator("ion-picker-column-option").getByText(minute, { exact: true }).click();
-  // The wheel settles before it reports the new value.
-  await page.waitForTimeout(400);
-  await page.locator(".picker-ok").click();
-  await page.locator(".picker-card").waitFor({ state: "detached" });
+/**
+ * The Firebase SDK in Node signed in as the Google test account of `email`
+ * (another device of the same user); `ports` for services other than the
+ * shared test ones. The caller closes the client.
+ */
+export async function googleClient(
+  email: string,
+  ports: { dbPort?: number; authPort?: number } = {},
+): Promise<{ client: TestClient; user: User }> {
+  const client = createClient(ports);
+  const account = accountForEmail(email);
+  try {
+    const user = await client.signInWithGoogle({ sub: account.sub, email: account.email, name: account.name });
+    return { client, user };
+  } catch (error) {
+    await client.close();
+    throw error;
+  }
 }
 
 export interface SeededNote {
@@ -148,10 +188,8 @@ export interface SeededNote {
  * the order given, once the database has confirmed them.
  */
 export async function seedNotes(email: string, notes: readonly SeededNote[]): Promise<string[]> {
-  const client = createClient();
+  const { client, user } = await googleClient(email);
   try {
-    const account = accountForEmail(email);
-    const user = await client.signInWithGoogle({ sub: account.sub, email: account.email, name: account.name });
     const node = ref(client.db, `notes/${user.uid}`);
     const records: Record<string, { title: string; content: string; date: string }> = {};
     const keys = notes.map((note) => {
@@ -164,111 +202,4 @@ export async function seedNotes(email: string, notes: readonly SeededNote[]): Pr
   } finally {
     await client.close();
   }
-}
-
-/**
- * Where one frame drew the note cards: each drawn card's key and its top in
- * the viewport; whether a screen covered the home screen, and whether the
- * notes page was (at least partly) on the screen.
- */
-export interface CardFrame {
-  readonly tops: Record<string, number>;
-  readonly covered: boolean;
-  readonly notesShown: boolean;
-}
-
-/** The drawn note cards that lie inside the shown pager page, by key, with their tops. */
-export function visibleCards(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => {
-    const shown = document.querySelector(".pager-page[aria-hidden='false']")?.getBoundingClientRect();
-    const tops: Record<string, number> = {};
-    if (!shown) return tops;
-    for (const card of document.querySelectorAll<HTMLElement>(".note-card[data-note-key]")) {
-      const box = card.getBoundingClientRect();
-      const inside = box.height > 0 && box.bottom > shown.top && box.top < shown.bottom && box.left < shown.right && box.right > shown.left;
-      if (inside) tops[card.dataset.noteKey!] = box.top;
-    }
-    return tops;
-  });
-}
-
-/** Starts recording, in every animation frame, where the note cards are drawn. */
-export async function watchCardFrames(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const frames: { tops: Record<string, number>; covered: boolean; notesShown: boolean }[] = [];
-    const global = window as unknown as { __cardFrames?: typeof frames };
-    global.__cardFrames = frames;
-    const step = () => {
-      if (global.__cardFrames !== frames) return;
-      const tops: Record<string, number> = {};
-      for (const card of document.querySelectorAll<HTMLElement>(".note-card[data-note-key]")) {
-        const box = card.getBoundingClientRect();
-        if (box.height > 0) tops[card.dataset.noteKey!] = box.top;
-      }
-      const notes = document.querySelector(".pager-page[data-page='0']")?.getBoundingClientRect();
-      const notesShown = !!notes && notes.right > 0 && notes.left < window.innerWidth;
-      frames.push({ tops, covered: document.querySelectorAll(".page-host").length > 1, notesShown });
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-}
-
-/** Waits `frames` more animation frames, then stops the recording and hands back what it saw. */
-export async function stopCardFrames(page: Page, frames = 30): Promise<CardFrame[]> {
-  return page.evaluate(async (more) => {
-    for (let i = 0; i < more; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    const global = window as unknown as { __cardFrames?: CardFrame[] };
-    const seen = global.__cardFrames ?? [];
-    global.__cardFrames = undefined;
-    return seen;
-  }, frames);
-}
-
-/** A finger put down on the middle of `target`, held for `holdMs`, and lifted where it was (raw touch events). */
-export async function touchHold(page: Page, target: Locator, holdMs: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to touch");
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(holdMs);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
-/** The width and height of every element that `selector` finds, with its text, for a check of its size. */
-export function boxesOf(page: Page, selector: string): Promise<{ text: string; width: number; height: number }[]> {
-  return page.locator(selector).evaluateAll((elements) =>
-    elements.map((element) => {
-      const box = element.getBoundingClientRect();
-      return {
-        text: (element.textContent ?? "").trim() || element.getAttribute("aria-label") || element.className,
-        width: box.width,
-        height: box.height,
-      };
-    }),
-  );
-}
-
-/**
- * The words of the element's text that are drawn over more than one line
- * (a word broken inside it), found through the line boxes of each word.
- */
-export function brokenWords(locator: Locator): Promise<string[]> {
-  return locator.evaluate((element) => {
-    const broken: string[] = [];
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? "";
-      for (const match of text.matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
-        if (tops.size > 1) broken.push(match[0]);
-      }
-    }
-    return broken;
-  });
 }

@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhone, screenshot, sharedTexts, signInAsGuest } from "./harness";
-import { EN, UR } from "./texts";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { newPhone, screenshot, sharedTexts, showTab, signInAsGuest, usePhoneBrowser } from "./harness";
+import { EN, UR, easternDigits } from "./texts";
 
 // The hadith and Friday cards, the calendar tab and the article reader, on a
 // phone whose clock is set to Friday 28 March 2025 (28 Ramadan 1446).
@@ -22,19 +22,12 @@ const hadiths = read("dev/content/hadiths.json") as {
 const articles = read("dev/content/articles.json") as { id: number; en: { title: string }; ur: { title: string } }[];
 const events = read("public/assets/events.json") as Record<string, { name_en: string; name_ur: string }>;
 const hadith = hadiths[HADITH_ID % hadiths.length];
-const eastern = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = usePhoneBrowser();
 
 /** A phone on Friday 28 March 2025 that records the content server requests. */
 async function fridayPhone() {
-  const phone = await newPhone(browser);
+  const phone = await newPhone(browser());
   await phone.page.clock.setFixedTime(FRIDAY);
   const requests: string[] = [];
   phone.page.on("request", (request) => {
@@ -45,18 +38,82 @@ async function fridayPhone() {
   return { ...phone, requests };
 }
 
-const tab = (page: Page, index: number) => page.locator(".bottom-bar-item").nth(index);
 const dayCell = (page: Page, y: number, m: number, d: number) => page.locator(`.day-cell[data-day="${y}-${m}-${d}"]`);
 const dayText = (page: Page) => page.locator(".calendar-day-text");
 
-/** Taps a bottom bar item and waits until the pager has come to rest on its page. */
-async function showTab(page: Page, index: number) {
-  await tab(page, index).click();
-  await page.locator(`.pager-page[data-page='${index}'][aria-hidden='false']`).waitFor();
-  await page.waitForFunction((i) => {
-    const pager = document.querySelector(".pager")!;
-    return Math.abs(Math.abs(pager.scrollLeft) - i * pager.clientWidth) < 1;
-  }, index);
+/** The hadith card's four texts and the Friday card's heading, as shown. */
+async function expectCards(page: Page, shown: { translation: string; date: string; heading: string; reference: string; friday: string }) {
+  const card = page.locator(".hadith-card");
+  await expect.poll(() => card.locator(".hadith-translation").textContent()).toBe(shown.translation);
+  await expect.poll(() => card.locator(".hadith-date").textContent()).toBe(shown.date);
+  await expect.poll(() => card.locator(".hadith-heading").textContent()).toBe(shown.heading);
+  await expect.poll(() => card.locator(".hadith-reference").textContent()).toBe(shown.reference);
+  const friday = page.locator(".friday-card");
+  await friday.waitFor();
+  await expect.poll(() => friday.locator(".friday-heading").textContent()).toBe(shown.friday);
+}
+
+/** Where the Gregorian and the Hijri day numbers of 12 March 2025 stand in its cell. */
+const dayNumberBoxes = (page: Page) =>
+  Promise.all([
+    dayCell(page, 2025, 3, 12).locator(".day-gregorian").boundingBox(),
+    dayCell(page, 2025, 3, 12).locator(".day-hijri").boundingBox(),
+  ]);
+
+/** The English calendar of March 2025: the header, today's text, tints, a tapped day, the next month. */
+async function expectEnglishCalendar(page: Page) {
+  await openCalendar(page);
+  await expect.poll(() => page.locator(".calendar-header").textContent()).toBe("Mar, 2025 / Ramadan, 1446");
+  await expect.poll(() => dayText(page).textContent()).toBe("28 Ramadan, 1446");
+  await expect.poll(() => dayCell(page, 2025, 3, 28).locator(".day-hijri").textContent()).toBe("۲۸");
+  await expect.poll(() => dayCell(page, 2025, 3, 28).locator(".day-gregorian").textContent()).toBe("28");
+  await expect.poll(() => dayCell(page, 2025, 3, 30).getAttribute("class")).toContain("tint-green"); // Eid al-Fitr
+  await expect.poll(() => dayCell(page, 2025, 3, 21).getAttribute("class")).toContain("tint-red"); // a night of Qadr
+  await expect.poll(() => dayCell(page, 2025, 3, 29).getAttribute("class")).toBe("day-cell");
+  await dayCell(page, 2025, 3, 30).click();
+  await expect.poll(() => dayText(page).textContent()).toBe(`01 Shawwal, 1446\n\n${events["1-10"].name_en}`);
+  await screenshot(page, "calendar-en");
+  // The Gregorian day stands left of the Hijri day.
+  const [g, h] = await dayNumberBoxes(page);
+  expect(g!.x).toBeLessThan(h!.x);
+  await page.locator(".react-calendar__navigation__next-button").click();
+  await expect.poll(() => page.locator(".calendar-header").textContent()).toBe("Apr, 2025 / Shawwal, 1446");
+  await expect.poll(() => dayCell(page, 2025, 3, 30).count()).toBe(0);
+}
+
+/** The English articles page: every title in order; a tap opens the reader, whose share button shares the article as text. */
+async function readAndShareFirstArticle(page: Page) {
+  await showTab(page, 2);
+  const rows = page.locator(".article-title-row button");
+  await expect.poll(() => rows.allTextContents()).toEqual(articles.map((a) => a.en.title));
+  await screenshot(page, "articles-en");
+  await rows.first().click();
+  const reader = page.locator(".display-article");
+  await reader.locator(".article-html p").first().waitFor();
+  await expect.poll(() => reader.locator("ion-title").textContent()).toBe(articles[0].en.title);
+  await screenshot(page, "reader-en");
+  await reader.locator(".article-share").click();
+  await expect.poll(async () => (await sharedTexts(page)).length).toBe(2);
+  const sharedArticle = (await sharedTexts(page))[1].text!;
+  expect(sharedArticle).toMatch(new RegExp(`^${articles[0].en.title}\\nPatience is not silent suffering\\.`));
+  expect(sharedArticle).toMatch(TRAILER);
+  expect(sharedArticle).not.toMatch(/<|&amp;/);
+}
+
+/** A link of the open article opens outside the app; the app stays where it was. */
+async function expectLinkOpensOutside(context: BrowserContext, page: Page) {
+  await context.route("https://example.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<p>outside</p>" }));
+  const appUrl = page.url();
+  const [popup] = await Promise.all([
+    context.waitForEvent("page"),
+    page.locator(".display-article .article-html a[href^='https://example.com']").click(),
+  ]);
+  await popup.waitForLoadState();
+  expect(popup.url()).toBe("https://example.com/articles/patience");
+  await expect.poll(() => popup.evaluate(() => window.opener)).toBeNull();
+  expect(page.url()).toBe(appUrl);
+  await expect.poll(() => page.locator(".display-article").isVisible()).toBe(true);
+  await popup.close();
 }
 
 async function openCalendar(page: Page) {
@@ -70,76 +127,27 @@ describe("in English", () => {
     await signInAsGuest(page, "English");
 
     // Notes page: the hadith card, then the Friday card.
-    const card = page.locator(".hadith-card");
-    await expect.poll(() => card.locator(".hadith-translation").textContent()).toBe(hadith.english);
-    await expect.poll(() => card.locator(".hadith-date").textContent()).toBe("28 Ramadan, 1446");
-    await expect.poll(() => card.locator(".hadith-heading").textContent()).toBe(EN.hadith_day);
-    await expect.poll(() => card.locator(".hadith-reference").textContent()).toBe(hadith.reference);
-    const friday = page.locator(".friday-card");
-    await friday.waitFor();
-    await expect.poll(() => friday.locator(".friday-heading").textContent()).toBe(EN.articles_week);
-    await expect.poll(() => friday.locator(".friday-title").count()).toBe(2);
+    await expectCards(page, {
+      translation: hadith.english,
+      date: "28 Ramadan, 1446",
+      heading: EN.hadith_day,
+      reference: hadith.reference,
+      friday: EN.articles_week,
+    });
+    await expect.poll(() => page.locator(".friday-card .friday-title").count()).toBe(2);
     expect(requests).toEqual([`getHadith.php?id=${HADITH_ID}`, "getArticleTitles.php", "getFridayArticles.php?month=9&week=4"]);
     await screenshot(page, "notes-cards-en");
 
     // A tap on the hadith card shares the hadith.
-    await card.click();
+    await page.locator(".hadith-card").click();
     await expect.poll(async () => (await sharedTexts(page)).length).toBe(1);
     const [sharedHadith] = await sharedTexts(page);
     expect(sharedHadith.text!.replace(TRAILER, "")).toBe(`${hadith.arabic}\n${hadith.english}\n${hadith.reference}`);
 
-    // Calendar: the header of this month, today's text, tints, a tapped day.
-    await openCalendar(page);
-    await expect.poll(() => page.locator(".calendar-header").textContent()).toBe("Mar, 2025 / Ramadan, 1446");
-    await expect.poll(() => dayText(page).textContent()).toBe("28 Ramadan, 1446");
-    await expect.poll(() => dayCell(page, 2025, 3, 28).locator(".day-hijri").textContent()).toBe("۲۸");
-    await expect.poll(() => dayCell(page, 2025, 3, 28).locator(".day-gregorian").textContent()).toBe("28");
-    await expect.poll(() => dayCell(page, 2025, 3, 30).getAttribute("class")).toContain("tint-green"); // Eid al-Fitr
-    await expect.poll(() => dayCell(page, 2025, 3, 21).getAttribute("class")).toContain("tint-red"); // a night of Qadr
-    await expect.poll(() => dayCell(page, 2025, 3, 29).getAttribute("class")).toBe("day-cell");
-    await dayCell(page, 2025, 3, 30).click();
-    await expect.poll(() => dayText(page).textContent()).toBe(`01 Shawwal, 1446\n\n${events["1-10"].name_en}`);
-    await screenshot(page, "calendar-en");
-    // The Gregorian day stands left of the Hijri day.
-    const [g, h] = await Promise.all([
-      dayCell(page, 2025, 3, 12).locator(".day-gregorian").boundingBox(),
-      dayCell(page, 2025, 3, 12).locator(".day-hijri").boundingBox(),
-    ]);
-    expect(g!.x).toBeLessThan(h!.x);
-    await page.locator(".react-calendar__navigation__next-button").click();
-    await expect.poll(() => page.locator(".calendar-header").textContent()).toBe("Apr, 2025 / Shawwal, 1446");
-    await expect.poll(() => dayCell(page, 2025, 3, 30).count()).toBe(0);
+    await expectEnglishCalendar(page);
 
-    // Articles page: every title in order; a tap opens the reader.
-    await showTab(page, 2);
-    const rows = page.locator(".article-title-row button");
-    await expect.poll(() => rows.allTextContents()).toEqual(articles.map((a) => a.en.title));
-    await screenshot(page, "articles-en");
-    await rows.first().click();
-    const reader = page.locator(".display-article");
-    await reader.locator(".article-html p").first().waitFor();
-    await expect.poll(() => reader.locator("ion-title").textContent()).toBe(articles[0].en.title);
-    await screenshot(page, "reader-en");
-    await reader.locator(".article-share").click();
-    await expect.poll(async () => (await sharedTexts(page)).length).toBe(2);
-    const sharedArticle = (await sharedTexts(page))[1].text!;
-    expect(sharedArticle).toMatch(new RegExp(`^${articles[0].en.title}\\nPatience is not silent suffering\\.`));
-    expect(sharedArticle).toMatch(TRAILER);
-    expect(sharedArticle).not.toMatch(/<|&amp;/);
-
-    // A link opens outside the app; the app stays where it was.
-    await context.route("https://example.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<p>outside</p>" }));
-    const appUrl = page.url();
-    const [popup] = await Promise.all([
-      context.waitForEvent("page"),
-      reader.locator(".article-html a[href^='https://example.com']").click(),
-    ]);
-    await popup.waitForLoadState();
-    expect(popup.url()).toBe("https://example.com/articles/patience");
-    await expect.poll(() => popup.evaluate(() => window.opener)).toBeNull();
-    expect(page.url()).toBe(appUrl);
-    await expect.poll(() => reader.isVisible()).toBe(true);
-    await popup.close();
+    await readAndShareFirstArticle(page);
+    await expectLinkOpensOutside(context, page);
     await context.close();
   });
 
@@ -210,14 +218,13 @@ describe("in Urdu", () => {
     const { context, page, requests } = await fridayPhone();
     await signInAsGuest(page, "اردو");
 
-    const card = page.locator(".hadith-card");
-    await expect.poll(() => card.locator(".hadith-translation").textContent()).toBe(hadith.urdu);
-    await expect.poll(() => card.locator(".hadith-date").textContent()).toBe("۲۸ رمضان, ۱۴۴۶");
-    await expect.poll(() => card.locator(".hadith-reference").textContent()).toBe(eastern(hadith.referenceUrdu));
-    await expect.poll(() => card.locator(".hadith-heading").textContent()).toBe(UR.hadith_day);
-    const friday = page.locator(".friday-card");
-    await friday.waitFor();
-    await expect.poll(() => friday.locator(".friday-heading").textContent()).toBe(UR.articles_week);
+    await expectCards(page, {
+      translation: hadith.urdu,
+      date: "۲۸ رمضان, ۱۴۴۶",
+      heading: UR.hadith_day,
+      reference: easternDigits(hadith.referenceUrdu),
+      friday: UR.articles_week,
+    });
     expect(requests).toEqual([`getHadithUrdu.php?id=${HADITH_ID}`, "getArticleTitlesUrdu.php", "getFridayArticlesUrdu.php?month=9&week=4"]);
     await screenshot(page, "notes-cards-ur");
 
@@ -226,12 +233,9 @@ describe("in Urdu", () => {
     await expect.poll(() => page.locator(".calendar-header").textContent()).toBe("Mar, ۲۰۲۵ / Ramadan, ۱۴۴۶");
     await expect.poll(() => dayText(page).textContent()).toBe("۲۸ رمضان, ۱۴۴۶");
     await dayCell(page, 2025, 3, 21).click();
-    await expect.poll(() => dayText(page).textContent()).toBe(eastern(`21 رمضان, 1446\n\n${events["21-9"].name_ur}`));
+    await expect.poll(() => dayText(page).textContent()).toBe(easternDigits(`21 رمضان, 1446\n\n${events["21-9"].name_ur}`));
     // The Gregorian day stands right of the Hijri day.
-    const [g, h] = await Promise.all([
-      dayCell(page, 2025, 3, 12).locator(".day-gregorian").boundingBox(),
-      dayCell(page, 2025, 3, 12).locator(".day-hijri").boundingBox(),
-    ]);
+    const [g, h] = await dayNumberBoxes(page);
     expect(g!.x).toBeGreaterThan(h!.x);
     await screenshot(page, "calendar-ur");
     await page.locator(".react-calendar__navigation__prev-button").click();

@@ -1,44 +1,36 @@
 // What a person sees at 360 px, in both languages: a long note's date where
 // the reading starts, settings titles and bottom-bar labels whole, targets a
 // finger can hit, and the user's own text in its own direction.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import {
   boxesOf,
   brokenWords,
-  launchBrowser,
+  leaveScreen,
   NARROW_PHONE,
   newPhone,
   openApp,
+  openNewNote,
   pickDialogOption,
+  saveNote,
   screenshot,
   seedNotes,
   settingsRow,
+  settingsTrailing,
   signInWithGoogleAccount,
+  tabButton,
   touchHold,
   uniqueEmail,
+  usePhoneBrowser,
 } from "./harness";
-import { EN, UR } from "./texts";
+import { LANGUAGES, languageCode, localeOf, textsOf, type Language } from "./texts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-type Language = "English" | "اردو";
-const LANGUAGES: readonly Language[] = ["English", "اردو"];
-const tag = (language: Language) => (language === "English" ? "en" : "ur");
-const textsOf = (language: Language) => (language === "English" ? EN : UR);
+const browser = usePhoneBrowser();
 const FRIDAY = new Date(2025, 2, 28, 10, 0);
 const DAY = 24 * 3600 * 1000;
 
-const narrowPhone = (language: Language) =>
-  newPhone(browser, { viewport: NARROW_PHONE, locale: language === "English" ? "en-US" : "ur-PK" });
+const narrowPhone = (language: Language) => newPhone(browser(), { viewport: NARROW_PHONE, locale: localeOf(language) });
 const card = (page: Page, title: string) => page.locator(".note-card", { has: page.locator(".note-title", { hasText: title }) });
-const bar = (page: Page, index: number) => page.locator(".bottom-bar-item").nth(index);
 
 /** Where the element's text is drawn inside it: its direction, and its gaps to the element's left and right edges. */
 function textPlace(locator: Locator) {
@@ -70,6 +62,24 @@ async function smallTargets(page: Page, selector: string) {
   return boxes.filter((box) => box.width < 44 || box.height < 44);
 }
 
+/** The check list's day, the task list's buttons and the report's dates. */
+async function expectCheckListTargets(page: Page, language: Language) {
+  await tabButton(page, 1).click();
+  await page.locator(".sa-manage").click();
+  await page.locator(".built-in-tasks .task-add").first().waitFor();
+  expect(await smallTargets(page, ".default-tasks-page .task-add, .default-tasks-page .custom-task-add")).toEqual([]);
+  await page.locator(".built-in-tasks .task-add").first().click();
+  await page.locator(".existing-tasks .task-remove").first().waitFor();
+  expect(await smallTargets(page, ".default-tasks-page .task-remove")).toEqual([]);
+  await leaveScreen(page, ".default-tasks-page");
+  await page.locator(".sa-date").waitFor();
+  expect(await smallTargets(page, ".self-assessment-page .sa-date, .self-assessment-page .sa-task-row, .sa-manage")).toEqual([]);
+  await screenshot(page, `targets-check-list-${languageCode(language)}`);
+  await page.locator(`.home-page ion-button[title="${textsOf(language).report}"]`).click();
+  await page.locator(".report-start").waitFor();
+  expect(await smallTargets(page, ".report-page .report-start, .report-page .report-end")).toEqual([]);
+}
+
 describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
   it("a long note's card keeps its date at the top; an ordinary card's date box spreads evenly along it", async () => {
     const email = uniqueEmail("layout");
@@ -93,7 +103,7 @@ describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
     // The month, the day and the year stand within an ordinary card's height from the card's top.
     expect((await place(long.locator(".note-date-month"))).top).toBeLessThan(24);
     expect((await place(long.locator(".note-date-year"))).bottom).toBeLessThan(90);
-    await screenshot(page, `long-note-card-${tag(language)}`);
+    await screenshot(page, `long-note-card-${languageCode(language)}`);
 
     // An ordinary card: the box is as tall as the texts, its three texts spread evenly.
     const short = card(page, "A short day");
@@ -108,25 +118,25 @@ describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
     const email = uniqueEmail("maximilian.alexander.wolfgang.bartholomew.featherstonehaugh");
     const { context, page } = await narrowPhone(language);
     await signInWithGoogleAccount(page, email, language);
-    await bar(page, 4).click();
+    await tabButton(page, 4).click();
     const name = settingsRow(page, "name");
-    await expect.poll(() => name.locator(".settings-tile-trailing").textContent()).toMatch(/^Maximilian Alexander Wolfgang/);
+    await expect.poll(() => settingsTrailing(page, "name").textContent()).toMatch(/^Maximilian Alexander Wolfgang/);
     for (const title of await page.locator(".settings-page .settings-tile-title").all()) {
       await expect.poll(() => brokenWords(title)).toEqual([]);
     }
-    await expect.poll(() => brokenWords(name.locator(".settings-tile-trailing"))).toEqual([]);
+    await expect.poll(() => brokenWords(settingsTrailing(page, "name"))).toEqual([]);
     // The name takes what the title leaves: side by side, not over each other.
     const [title, trailing] = await Promise.all([
       name.locator(".settings-tile-title").boundingBox(),
-      name.locator(".settings-tile-trailing").boundingBox(),
+      settingsTrailing(page, "name").boundingBox(),
     ]);
     if (language === "English") expect(title!.x + title!.width).toBeLessThanOrEqual(trailing!.x);
     else expect(trailing!.x + trailing!.width).toBeLessThanOrEqual(title!.x);
-    await screenshot(page, `settings-long-name-${tag(language)}`);
+    await screenshot(page, `settings-long-name-${languageCode(language)}`);
 
     for (let selected = 0; selected < 5; selected++) {
-      await bar(page, selected).click();
-      await expect.poll(() => bar(page, selected).getAttribute("aria-current")).toBe("page");
+      await tabButton(page, selected).click();
+      await expect.poll(() => tabButton(page, selected).getAttribute("aria-current")).toBe("page");
       const cut = await page.locator(".bottom-bar-item").evaluateAll((items) =>
         items.flatMap((item) => {
           const label = item.querySelector(".bottom-bar-label")!;
@@ -141,12 +151,15 @@ describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
         await expect
           .poll(() => page.locator(".pager-page[data-page='1']").evaluate((section) => Math.round(section.getBoundingClientRect().left)))
           .toBe(0);
-        await screenshot(page, `bottom-bar-${tag(language)}`);
+        await screenshot(page, `bottom-bar-${languageCode(language)}`);
       }
     }
     await context.close();
   });
+});
 
+// The same 360 px phone: the user's own text, and the size of every target.
+describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
   it("the user's own text reads in its own direction in the list, the editor, the check list, the task list and the report", async () => {
     const email = uniqueEmail("direction");
     const { context, page } = await narrowPhone(language);
@@ -164,7 +177,7 @@ describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
     // The interface keeps its own direction: the date box on the language's side.
     const [box, texts] = await Promise.all([english.locator(".note-date-box").boundingBox(), english.locator(".note-texts").boundingBox()]);
     expect(language === "English" ? box!.x < texts!.x : box!.x > texts!.x).toBe(true);
-    await screenshot(page, `own-direction-list-${tag(language)}`);
+    await screenshot(page, `own-direction-list-${languageCode(language)}`);
 
     await english.click();
     await expect.poll(() => page.locator(".note-title-field input").evaluate((input) => getComputedStyle(input).direction)).toBe("ltr");
@@ -172,22 +185,20 @@ describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
       .poll(() => page.locator(".note-content-field textarea").evaluate((input) => getComputedStyle(input).direction))
       .toBe("ltr");
     await expect.poll(() => page.locator(".note-page").getAttribute("dir")).toBe(language === "English" ? "ltr" : "rtl");
-    await screenshot(page, `own-direction-editor-${tag(language)}`);
-    await page.locator(".note-page .app-bar-back").click();
-    await page.locator(".note-page").waitFor({ state: "detached" });
+    await screenshot(page, `own-direction-editor-${languageCode(language)}`);
+    await leaveScreen(page, ".note-page");
 
     // A task of the other script than the interface's, through the task list, the check list and the report.
     const task = language === "English" ? "قرآن پڑھا" : "Read Quran";
     const other = language === "English" ? "rtl" : "ltr";
-    await bar(page, 1).click();
+    await tabButton(page, 1).click();
     await page.locator(".sa-manage").click();
     await page.locator(".custom-task-field").fill(task);
     await page.locator(".custom-task-add").click();
     await expectReadsIn(page.locator(".existing-tasks .task-name", { hasText: task }), other);
-    await page.locator(".default-tasks-page .app-bar-back").click();
-    await page.locator(".default-tasks-page").waitFor({ state: "detached" });
+    await leaveScreen(page, ".default-tasks-page");
     await expectReadsIn(page.locator(".sa-task-name", { hasText: task }), other);
-    await screenshot(page, `check-list-${tag(language)}`);
+    await screenshot(page, `check-list-${languageCode(language)}`);
     await page.locator(`.home-page ion-button[title="${textsOf(language).report}"]`).click();
     await expectReadsIn(page.locator(".report-task-name", { hasText: task }), other);
     await context.close();
@@ -207,15 +218,13 @@ describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
     // The home screen: the Friday card's titles, the bar, the add button; a note's options.
     await page.locator(".friday-card .friday-title").first().waitFor();
     expect(await smallTargets(page, ".friday-card .friday-title, .bottom-bar-item, .extended-fab")).toEqual([]);
-    await page.locator(".extended-fab").click();
-    await page.locator(".note-title-field input").fill("Targets");
-    await page.locator(".note-content-field textarea").fill("for a finger");
+    await openNewNote(page, "Targets", "for a finger");
     expect(await smallTargets(page, ".note-page .note-date-row, .note-page .fab, .note-page .app-bar-back")).toEqual([]);
     await page.locator(".note-date-row").click();
     await page.locator(".picker-card").waitFor();
     expect(await smallTargets(page, ".picker-card .picker-ok, .picker-card .picker-cancel")).toEqual([]);
     await page.locator(".picker-cancel").click();
-    await page.locator(".note-page .fab").click();
+    await saveNote(page);
     await page.locator(".note-page").waitFor({ state: "detached" });
     await touchHold(page, card(page, "Targets"), 900);
     await page.locator(".simple-dialog").waitFor();
@@ -224,7 +233,7 @@ describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
     await page.locator(".simple-dialog").waitFor({ state: "detached" });
 
     // The settings: the dialogs' options and the Google button.
-    await bar(page, 4).click();
+    await tabButton(page, 4).click();
     expect(await smallTargets(page, ".settings-page .settings-tile, .settings-page .google-button")).toEqual([]);
     for (const row of ["hijri", "language"]) {
       await settingsRow(page, row).click();
@@ -234,21 +243,7 @@ describe.each(LANGUAGES)("at 360 px, in %s", (language) => {
       await page.locator(".simple-dialog").waitFor({ state: "detached" });
     }
 
-    // The check list's day, the task list's buttons and the report's dates.
-    await bar(page, 1).click();
-    await page.locator(".sa-manage").click();
-    await page.locator(".built-in-tasks .task-add").first().waitFor();
-    expect(await smallTargets(page, ".default-tasks-page .task-add, .default-tasks-page .custom-task-add")).toEqual([]);
-    await page.locator(".built-in-tasks .task-add").first().click();
-    await page.locator(".existing-tasks .task-remove").first().waitFor();
-    expect(await smallTargets(page, ".default-tasks-page .task-remove")).toEqual([]);
-    await page.locator(".default-tasks-page .app-bar-back").click();
-    await page.locator(".sa-date").waitFor();
-    expect(await smallTargets(page, ".self-assessment-page .sa-date, .self-assessment-page .sa-task-row, .sa-manage")).toEqual([]);
-    await screenshot(page, `targets-check-list-${tag(language)}`);
-    await page.locator(`.home-page ion-button[title="${textsOf(language).report}"]`).click();
-    await page.locator(".report-start").waitFor();
-    expect(await smallTargets(page, ".report-page .report-start, .report-page .report-end")).toEqual([]);
+    await expectCheckListTargets(page, language);
     await context.close();
   });
 });

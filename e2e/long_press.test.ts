@@ -1,37 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import type { Browser } from "playwright-core";
-import { addNote, launchBrowser, screenshot, signInAsGuest } from "./harness";
+import { describe, expect, it } from "vitest";
+import { addNote, noteTitles, screenshot, signInAsGuest, touchHold, usePhoneBrowser } from "./harness";
 import { newNativePhone } from "./native_side";
 import { STORE_LINK } from "./texts";
 
 // A finger on a note card, as raw touch events through the DevTools protocol.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const noteTitles = (page: Page) => page.locator(".note-card .note-title").allTextContents();
-
-/** A finger put down on the middle of `target`, held for `holdMs`, and lifted where it was. */
-async function touch(context: BrowserContext, page: Page, target: Locator, holdMs: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to touch");
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(holdMs);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
+const browser = usePhoneBrowser();
 
 describe("a note card under a finger", () => {
   it("a long press opens the options, which stay open after the finger lifts; a short tap opens the editor", async () => {
-    const { context, page, native } = await newNativePhone(browser, "android");
+    const { context, page, native } = await newNativePhone(browser(), "android");
     await signInAsGuest(page, "English");
     await addNote(page, "Morning", "Fajr on time");
     await addNote(page, "Evening", "Read Quran");
@@ -41,7 +19,7 @@ describe("a note card under a finger", () => {
     const option = (label: string) => dialog.locator(".simple-dialog-option", { hasText: label });
 
     // Long press, then Share Note.
-    await touch(context, page, card("Morning"), 900);
+    await touchHold(page, card("Morning"), 900);
     await dialog.waitFor({ timeout: 3000 });
     // The release's click would come at once; the dialog is still there after it.
     await page.waitForTimeout(400);
@@ -49,12 +27,12 @@ describe("a note card under a finger", () => {
     await expect.poll(() => dialog.locator(".simple-dialog-option").allTextContents()).toEqual(["Share Note", "Delete Note"]);
     await expect.poll(() => page.locator(".note-page").count()).toBe(0);
     await screenshot(page, "note-options-by-touch");
-    await touch(context, page, option("Share Note"), 60);
+    await touchHold(page, option("Share Note"), 60);
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => native.sharedTexts()).toEqual([`Morning\nFajr on time\n\nShared using Vimo Diary - ${STORE_LINK}`]);
 
     // Long press, then the back key: the options close and nothing is done.
-    await touch(context, page, card("Evening"), 900);
+    await touchHold(page, card("Evening"), 900);
     await dialog.waitFor({ timeout: 3000 });
     await native.pressBack();
     await dialog.waitFor({ state: "detached" });
@@ -62,14 +40,14 @@ describe("a note card under a finger", () => {
     expect(native.sharedTexts()).toHaveLength(1);
 
     // Long press, then Delete Note.
-    await touch(context, page, card("Evening"), 900);
+    await touchHold(page, card("Evening"), 900);
     await dialog.waitFor({ timeout: 3000 });
     await page.waitForTimeout(400);
-    await touch(context, page, option("Delete Note"), 60);
+    await touchHold(page, option("Delete Note"), 60);
     await expect.poll(() => noteTitles(page)).toEqual(["Morning"]);
 
     // A short tap opens the editor of that note.
-    await touch(context, page, card("Morning"), 60);
+    await touchHold(page, card("Morning"), 60);
     await page.locator(".note-page").waitFor();
     await expect.poll(() => page.locator(".note-title-field input").inputValue()).toBe("Morning");
     await expect.poll(() => dialog.count()).toBe(0);

@@ -1,33 +1,39 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import {
   addNote,
-  launchBrowser,
+  leaveScreen,
   newPhone,
+  noteTitles,
+  openNewNote,
   openApp,
   pickDialogOption,
+  saveNote,
   screenshot,
   sharedTexts,
   signInAsGuest,
   signInWithGoogleAccount,
+  toast,
   uniqueEmail,
+  usePhoneBrowser,
 } from "./harness";
 import { EN, STORE_LINK, UR } from "./texts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = usePhoneBrowser();
 
 const googleLabel = (page: Page) => page.locator(".google-button-label");
-const toast = (page: Page) => page.locator(".app-toast").last();
+
+/** A long press with the mouse on `target`: the button held down for 700 ms. */
+async function mouseLongPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
 
 describe("first start and languages", () => {
   it("opens the chooser over the Urdu Google label, and English relabels it left to right", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await openApp(page);
     await expect.poll(() => page.title()).toBe("Vimo Diary");
     await page.locator(".simple-dialog").waitFor();
@@ -47,7 +53,7 @@ describe("first start and languages", () => {
   });
 
   it("switches the first screen to Urdu, right to left", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await openApp(page);
     await page.locator(".simple-dialog").waitFor();
     await pickDialogOption(page, "اردو");
@@ -59,7 +65,7 @@ describe("first start and languages", () => {
   });
 
   it("dismissing the chooser stores nothing: it opens again at the next start", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await openApp(page);
     await page.locator(".simple-dialog").waitFor();
     await page.mouse.click(10, 10);
@@ -73,42 +79,37 @@ describe("first start and languages", () => {
 
 describe("notes", () => {
   it("adds, edits, shares and deletes a note as a guest, and a restart goes straight home", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await signInAsGuest(page, "English");
     await page.locator(".app-bar ion-title", { hasText: EN.app_name }).waitFor();
     await screenshot(page, "home-en");
 
     // An empty title or text is refused with the short toast, nothing written.
-    await page.locator(".extended-fab").click();
-    await page.locator(".note-title-field input").fill("Only a title");
-    await page.locator(".note-page .fab").click();
+    await openNewNote(page, "Only a title", "");
+    await saveNote(page);
     await expect.poll(() => toast(page).textContent()).toBe(EN.please_fill_title);
     await screenshot(page, "editor-en");
-    await page.locator(".note-page .app-bar-back").click();
-    await page.locator(".note-page").waitFor({ state: "detached" });
+    await leaveScreen(page, ".note-page");
 
     await addNote(page, "First day", "Bismillah.");
     await expect.poll(() => toast(page).textContent()).toBe(EN.entry_saved);
     await addNote(page, "Second day", "Patience.");
     const cards = page.locator(".note-card");
     await expect.poll(() => cards.count()).toBe(2);
-    await expect.poll(() => cards.nth(0).locator(".note-title").textContent()).toBe("Second day");
+    await expect.poll(() => noteTitles(page)).toEqual(["Second day", "First day"]);
 
     // An edit replaces the note where it stands.
     await cards.nth(1).click();
     await page.locator(".note-page").waitFor();
     await expect.poll(() => page.locator(".note-title-field input").inputValue()).toBe("First day");
     await page.locator(".note-content-field textarea").fill("Bismillah, edited.");
-    await page.locator(".note-page .fab").click();
+    await saveNote(page);
     await page.locator(".note-page").waitFor({ state: "detached" });
     await expect.poll(() => cards.nth(1).locator(".note-content").textContent()).toBe("Bismillah, edited.");
     await expect.poll(() => cards.count()).toBe(2);
 
     // Share: a long press offers the two entries.
-    await cards.nth(0).hover();
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await mouseLongPress(page, cards.nth(0));
     await page.locator(".simple-dialog").waitFor();
     await screenshot(page, "note-options-en");
     await pickDialogOption(page, "Share Note");
@@ -117,10 +118,7 @@ describe("notes", () => {
     expect(shared.text).toBe(`Second day\nPatience.\n\nShared using Vimo Diary - ${STORE_LINK}`);
 
     // Delete.
-    await cards.nth(0).hover();
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await mouseLongPress(page, cards.nth(0));
     await pickDialogOption(page, "Delete Note");
     await expect.poll(() => cards.count()).toBe(1);
 
@@ -129,12 +127,12 @@ describe("notes", () => {
     await page.locator(".home-page").waitFor();
     await expect.poll(() => page.locator(".simple-dialog").count()).toBe(0);
     await expect.poll(() => cards.count()).toBe(1);
-    await expect.poll(() => cards.nth(0).locator(".note-title").textContent()).toBe("First day");
+    await expect.poll(() => noteTitles(page)).toEqual(["First day"]);
     await context.close();
   });
 
   it("lays the home screen and the editor out right to left in Urdu", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await signInAsGuest(page, "اردو");
     await page.locator(".app-bar ion-title", { hasText: UR.app_name }).waitFor();
     await expect.poll(() => page.locator(".home-page").getAttribute("dir")).toBe("rtl");
@@ -162,14 +160,12 @@ describe("notes", () => {
 describe("notes on two devices", () => {
   it("a double tap on save writes one note; a note deleted on another device leaves the list", async () => {
     const email = uniqueEmail("two.devices");
-    const first = await newPhone(browser);
-    const second = await newPhone(browser);
+    const first = await newPhone(browser());
+    const second = await newPhone(browser());
     await signInWithGoogleAccount(first.page, email);
     await signInWithGoogleAccount(second.page, email);
 
-    await first.page.locator(".extended-fab").click();
-    await first.page.locator(".note-title-field input").fill("Once");
-    await first.page.locator(".note-content-field textarea").fill("Only one copy");
+    await openNewNote(first.page, "Once", "Only one copy");
     await first.page.locator(".note-page .fab").dblclick();
     await first.page.locator(".note-page").waitFor({ state: "detached" });
     const cardsOnSecond = second.page.locator(".note-card");
@@ -177,10 +173,7 @@ describe("notes on two devices", () => {
     await first.page.waitForTimeout(500);
     await expect.poll(() => first.page.locator(".note-card").count()).toBe(1);
 
-    await cardsOnSecond.first().hover();
-    await second.page.mouse.down();
-    await second.page.waitForTimeout(700);
-    await second.page.mouse.up();
+    await mouseLongPress(second.page, cardsOnSecond.first());
     await pickDialogOption(second.page, "Delete Note");
     await expect.poll(() => first.page.locator(".note-card").count()).toBe(0);
     await first.context.close();
@@ -190,7 +183,7 @@ describe("notes on two devices", () => {
 
 describe("Google sign-in", () => {
   it("cancelling the chooser does nothing; a test account signs in", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await openApp(page);
     await page.locator(".simple-dialog").waitFor();
     await pickDialogOption(page, "English");

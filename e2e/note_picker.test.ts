@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, newPhone, screenshot, signInAsGuest } from "./harness";
+import { describe, expect, it } from "vitest";
+import { newPhone, screenshot, signInAsGuest, usePhoneBrowser } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = usePhoneBrowser();
 
 describe("the editor's date picker", () => {
   it("offers 1 August 2015 to 1 January 2101 and takes the picked day; Cancel changes nothing", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await signInAsGuest(page, "English");
     await page.locator(".extended-fab").click();
     const row = page.locator(".note-date-row");

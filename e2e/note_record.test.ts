@@ -1,34 +1,31 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { get, ref } from "firebase/database";
-import { launchBrowser, newPhone, screenshot, signInWithGoogleAccount, uniqueEmail } from "./harness";
-import { EN, UR } from "./texts";
-import { createClient } from "../test/support/local-services";
-import { accountForEmail } from "../src/platform/google_account_chooser";
+import {
+  googleClient,
+  newPhone,
+  openNewNote,
+  saveNote,
+  screenshot,
+  signInWithGoogleAccount,
+  toast,
+  uniqueEmail,
+  usePhoneBrowser,
+} from "./harness";
+import { EN, UR, languageCode } from "./texts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = usePhoneBrowser();
 
 describe("the note record the editor writes", () => {
   it("is notes/<uid>/<generated key> holding exactly title, content and date as texts; an edit keeps key and date", async () => {
     const email = uniqueEmail("record");
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await signInWithGoogleAccount(page, email);
-    const client = createClient();
-    const account = accountForEmail(email);
-    const user = await client.signInWithGoogle({ sub: account.sub, email: account.email, name: account.name });
+    const { client, user } = await googleClient(email);
     const read = async () => (await get(ref(client.db, `notes/${user.uid}`))).val() as Record<string, Record<string, unknown>> | null;
 
     const before = Date.now();
-    await page.locator(".extended-fab").click();
-    await page.locator(".note-title-field input").fill("  Spaces kept  ");
-    await page.locator(".note-content-field textarea").fill("Line one\nLine two");
-    await page.locator(".note-page .fab").click();
+    await openNewNote(page, "  Spaces kept  ", "Line one\nLine two");
+    await saveNote(page);
     await page.locator(".note-page").waitFor({ state: "detached" });
     const after = Date.now();
 
@@ -45,7 +42,7 @@ describe("the note record the editor writes", () => {
 
     await page.locator(".note-card").first().click();
     await page.locator(".note-title-field input").fill("Edited");
-    await page.locator(".note-page .fab").click();
+    await saveNote(page);
     await page.locator(".note-page").waitFor({ state: "detached" });
     const edited = await read();
     expect(Object.keys(edited ?? {})).toEqual(keys);
@@ -61,12 +58,9 @@ describe("the note record the editor writes", () => {
       ["اردو", UR],
     ] as const) {
       const email = uniqueEmail("bounds");
-      const { context, page } = await newPhone(browser);
+      const { context, page } = await newPhone(browser());
       await signInWithGoogleAccount(page, email, language);
-      const client = createClient();
-      const account = accountForEmail(email);
-      const user = await client.signInWithGoogle({ sub: account.sub, email: account.email, name: account.name });
-      const toast = page.locator(".app-toast").last();
+      const { client, user } = await googleClient(email);
 
       await page.locator(".extended-fab").click();
       const title = page.locator(".note-title-field input");
@@ -82,17 +76,17 @@ describe("the note record the editor writes", () => {
           Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!.call(field, text);
           field.dispatchEvent(new Event("input", { bubbles: true }));
         }, contentText);
-        await page.locator(".note-page .fab").click();
-        await expect.poll(() => toast.textContent()).toBe(t.note_too_long);
-        if (titleText.length > 10_000) await screenshot(page, `note-too-long-${language === "English" ? "en" : "ur"}`);
-        await toast.waitFor({ state: "detached" });
+        await saveNote(page);
+        await expect.poll(() => toast(page).textContent()).toBe(t.note_too_long);
+        if (titleText.length > 10_000) await screenshot(page, `note-too-long-${languageCode(language)}`);
+        await toast(page).waitFor({ state: "detached" });
         await expect.poll(() => page.locator(".note-page").count()).toBe(1);
       }
       expect((await get(ref(client.db, `notes/${user.uid}`))).exists()).toBe(false);
 
       await title.fill("T".repeat(10_000));
       await content.fill("At the bound");
-      await page.locator(".note-page .fab").click();
+      await saveNote(page);
       await page.locator(".note-page").waitFor({ state: "detached" });
       const stored = Object.values((await get(ref(client.db, `notes/${user.uid}`))).val() as Record<string, { title: string }>);
       expect(stored.map((note) => note.title.length)).toEqual([10_000]);

@@ -2,33 +2,30 @@
 // home screen, and after a save, every animation frame draws the cards that
 // were on the screen where they were; the lazily built list measures its
 // cards and reaches its end.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import {
-  launchBrowser,
+  backButton,
   NARROW_PHONE,
   newPhone,
+  noteTitles,
+  openNewNote,
+  saveNote,
   seedNotes,
+  settingsRow,
+  showTab,
   signInWithGoogleAccount,
   stopCardFrames,
   uniqueEmail,
+  usePhoneBrowser,
   visibleCards,
   watchCardFrames,
   type CardFrame,
   type SeededNote,
 } from "./harness";
-import { EN, UR } from "./texts";
+import { EN, LANGUAGES, localeOf, textsOf, type Language } from "./texts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-type Language = "English" | "اردو";
-const LANGUAGES: readonly Language[] = ["English", "اردو"];
+const browser = usePhoneBrowser();
 const DAY = 24 * 3600 * 1000;
 const NEWEST = new Date(2025, 2, 20, 9, 0).getTime();
 
@@ -42,7 +39,7 @@ const notesPage = (page: Page) => page.locator(".pager-page[data-page='0']");
 /** A Google user at 360 px with `notes` stored, on the notes page once every card has arrived. */
 async function phoneWithNotes(language: Language, notes: readonly SeededNote[]) {
   const email = uniqueEmail("place");
-  const { context, page } = await newPhone(browser, { viewport: NARROW_PHONE, locale: language === "English" ? "en-US" : "ur-PK" });
+  const { context, page } = await newPhone(browser(), { viewport: NARROW_PHONE, locale: localeOf(language) });
   await signInWithGoogleAccount(page, email, language);
   const keys = await seedNotes(email, notes);
   await expect
@@ -85,10 +82,6 @@ function framesOutOfPlace(frames: readonly CardFrame[], before: Record<string, n
   return faults;
 }
 
-const bar = (page: Page, index: number) => page.locator(".bottom-bar-item").nth(index);
-const shownPage = (page: Page, index: number) => page.locator(`.pager-page[data-page='${index}'][aria-hidden='false']`);
-const backButton = (page: Page, screen: string) => page.locator(`${screen} .app-bar-back`);
-
 /** Each screen pushed over the home screen: the tab it is opened from, how it is opened, and its root. */
 const COVERING_SCREENS = [
   {
@@ -106,36 +99,30 @@ const COVERING_SCREENS = [
     open: (page: Page, t: typeof EN) => page.locator(`.home-page ion-button[title="${t.report}"]`).click(),
   },
   { name: "task list", tab: 1, screen: ".default-tasks-page", open: (page: Page) => page.locator(".sa-manage").click() },
-  { name: "about screen", tab: 4, screen: ".about-page", open: (page: Page) => page.locator(".settings-page [data-row='about']").click() },
+  { name: "about screen", tab: 4, screen: ".about-page", open: (page: Page) => settingsRow(page, "about").click() },
 ] as const;
 
 describe.each(LANGUAGES)("the notes list after Back, at 360 px, in %s", (language) => {
   it("the cards on the screen stay drawn where they were in every frame, after the editor, the reader, the report, the task list and the about screen", async () => {
-    const t = language === "English" ? EN : UR;
+    const t = textsOf(language);
     const { context, page } = await phoneWithNotes(language, dailyNotes(40));
     const before = await scrollNotes(page, 0.5);
     expect(Object.keys(before).length).toBeGreaterThan(3);
     const scrollTop = await notesPage(page).evaluate((section) => section.scrollTop);
 
     for (const covering of COVERING_SCREENS) {
-      if (covering.tab !== 0) {
-        await bar(page, covering.tab).click();
-        await shownPage(page, covering.tab).waitFor();
-      }
+      if (covering.tab !== 0) await showTab(page, covering.tab);
       await covering.open(page, t, Object.keys(before));
       await page.locator(covering.screen).waitFor();
       await watchCardFrames(page);
       await backButton(page, covering.screen).click();
       await page.locator(covering.screen).waitFor({ state: "detached" });
-      if (covering.tab !== 0) {
-        await bar(page, 0).click();
-        await shownPage(page, 0).waitFor();
-      }
+      if (covering.tab !== 0) await showTab(page, 0);
       const frames = await stopCardFrames(page, 40);
       expect(frames.filter((frame) => !frame.covered && frame.notesShown).length, covering.name).toBeGreaterThan(20);
       expect(framesOutOfPlace(frames, before), covering.name).toEqual([]);
-      await expect.poll(() => visibleCards(page), covering.name).toEqual(before);
-      await expect.poll(() => notesPage(page).evaluate((section) => section.scrollTop), covering.name).toBe(scrollTop);
+      await expect.poll(() => visibleCards(page), { message: covering.name }).toEqual(before);
+      await expect.poll(() => notesPage(page).evaluate((section) => section.scrollTop), { message: covering.name }).toBe(scrollTop);
     }
     await context.close();
   });
@@ -148,25 +135,23 @@ describe.each(LANGUAGES)("the notes list after Back, at 360 px, in %s", (languag
     await page.locator(`.note-card[data-note-key='${edited}']`).click();
     await page.locator(".note-title-field input").fill(`Note ${keys.indexOf(edited) + 1}, edited`);
     await watchCardFrames(page);
-    await page.locator(".note-page .fab").click();
+    await saveNote(page);
     await page.locator(".note-page").waitFor({ state: "detached" });
     expect(framesOutOfPlace(await stopCardFrames(page, 40), before)).toEqual([]);
     await expect
       .poll(() => page.locator(`.note-card[data-note-key='${edited}'] .note-title`).textContent())
       .toBe(`Note ${keys.indexOf(edited) + 1}, edited`);
 
-    await page.locator(".extended-fab").click();
-    await page.locator(".note-title-field input").fill("A new note");
-    await page.locator(".note-content-field textarea").fill("written today");
+    await openNewNote(page, "A new note", "written today");
     await watchCardFrames(page);
-    await page.locator(".note-page .fab").click();
+    await saveNote(page);
     await page.locator(".note-page").waitFor({ state: "detached" });
     const frames = (await stopCardFrames(page, 40)).filter((frame) => !frame.covered);
     expect(frames.length).toBeGreaterThan(20);
     expect(frames.filter((frame) => Object.keys(frame.tops).length === 0)).toEqual([]);
     // The newest note stands first.
     await notesPage(page).evaluate((section) => (section.scrollTop = 0));
-    await expect.poll(() => page.locator(".note-card .note-title").first().textContent()).toBe("A new note");
+    await expect.poll(async () => (await noteTitles(page))[0]).toBe("A new note");
     await context.close();
   });
 });

@@ -1,24 +1,29 @@
 // Saving without a connection to the database: the editor stays usable, says
 // that the note is kept on the phone, and every write (notes and ticks)
 // survives a restart of the app before the connection returns.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhone, screenshot, signInAsGuest } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import {
+  checkListTask,
+  leaveScreen,
+  newPhone,
+  openNewNote,
+  saveNote,
+  screenshot,
+  showTab,
+  signInAsGuest,
+  toast,
+  usePhoneBrowser,
+} from "./harness";
 import { routeDatabase, type DbLink } from "./db_link";
 import { newNativePhone, type NativePlatform } from "./native_side";
 import { BUILT_IN_TASKS, dayKey } from "../src/logic/tasks";
 import { EN, UR } from "./texts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = usePhoneBrowser();
 
 const editor = (page: Page) => page.locator(".note-page");
-const toastText = (page: Page) => page.locator(".app-toast").last().textContent();
+const toastText = (page: Page) => toast(page).textContent();
 
 /** The only user's notes on the test server. */
 async function storedNotes(link: DbLink): Promise<Record<string, Record<string, string>>> {
@@ -28,31 +33,22 @@ async function storedNotes(link: DbLink): Promise<Record<string, Record<string, 
   return ids.length ? users[ids[0]] : {};
 }
 
-async function openNewNote(page: Page, title: string, content: string) {
-  await page.locator(".extended-fab").click();
-  await editor(page).waitFor();
-  await page.locator(".note-title-field input").fill(title);
-  await page.locator(".note-content-field textarea").fill(content);
-}
-
-const save = (page: Page) => page.locator(".note-page .fab").click();
-
 describe("saving without a connection", () => {
   it("the database server stopped and started again with the editor open: one note, with the texts of the last press", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     const link = await routeDatabase(context);
     await signInAsGuest(page);
 
     await openNewNote(page, "Stopped", "first text");
     await link.stopServer();
-    await save(page);
+    await saveNote(page);
     // Not confirmed within a few seconds: the user is told, and the fields stay usable.
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe(EN.note_kept_on_phone);
     await screenshot(page, "note-kept-on-phone-en");
     const content = page.locator(".note-content-field textarea");
     await expect.poll(() => content.isEditable()).toBe(true);
     await content.fill("second text");
-    await save(page);
+    await saveNote(page);
 
     await link.startServer();
     // Once the database confirms the latest write, the editor closes as after any save.
@@ -67,12 +63,12 @@ describe("saving without a connection", () => {
   });
 
   it("a save the database refuses shows the text of some_error, keeps the editor open, and is not sent again", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     const link = await routeDatabase(context);
     await signInAsGuest(page);
     link.setRules({ rules: { ".read": true, ".write": false } });
     await openNewNote(page, "Refused", "text");
-    await save(page);
+    await saveNote(page);
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe(EN.some_error);
     await expect.poll(() => editor(page).isVisible()).toBe(true);
     await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.database_outbox"))).toBe("[]");
@@ -80,32 +76,30 @@ describe("saving without a connection", () => {
     await link.close();
     await context.close();
   });
+});
 
+// The kept writes through a restart of the app while still offline.
+describe("saving without a connection", () => {
   it("a note saved and a day ticked offline, the app reloaded while still offline: each reaches the database once, with its latest value", async () => {
-    const { context, page } = await newPhone(browser, { locale: "ur-PK" });
+    const { context, page } = await newPhone(browser(), { locale: "ur-PK" });
     const link = await routeDatabase(context);
     await signInAsGuest(page, "اردو");
     const [first, second] = BUILT_IN_TASKS.map((task) => task.urdu);
 
     // Online: two tasks on the check list.
-    await page.locator(".bottom-bar-item").nth(1).click();
+    await showTab(page, 1);
     const assessment = page.locator(".self-assessment-page");
     await assessment.locator(".sa-manage").click();
     const tasks = page.locator(".default-tasks-page");
     for (const name of [first, second]) await tasks.locator(`.built-in-tasks .task-row[data-task="${name}"] .task-add`).click();
     await expect.poll(() => tasks.locator(".existing-tasks .task-name").allTextContents()).toEqual([first, second].sort());
-    await tasks.locator("ion-button[aria-label='Back']").click();
-    await tasks.waitFor({ state: "detached" });
+    await leaveScreen(page, ".default-tasks-page");
     await expect.poll(() => assessment.locator(".sa-task-name").count()).toBe(2);
 
     // Offline: tick both, untick the second; the boxes follow the phone's own copy.
     link.cut();
     const sentOnline = link.writes.length;
-    const box = (name: string) =>
-      assessment
-        .locator(".sa-task")
-        .filter({ has: page.locator(".sa-task-name", { hasText: name }) })
-        .locator(".sa-check");
+    const box = (name: string) => checkListTask(page, name).locator(".sa-check");
     for (const [name, done] of [
       [first, true],
       [second, true],
@@ -116,15 +110,14 @@ describe("saving without a connection", () => {
     }
 
     // A new note, saved twice with different texts; Back leaves the editor with the note listed.
-    await page.locator(".bottom-bar-item").nth(0).click();
+    await showTab(page, 0);
     await openNewNote(page, "آف لائن", "پہلا متن");
-    await save(page);
+    await saveNote(page);
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe(UR.note_kept_on_phone);
     await screenshot(page, "note-kept-on-phone-ur");
     await page.locator(".note-content-field textarea").fill("دوسرا متن");
-    await save(page);
-    await editor(page).locator("ion-button[aria-label='Back']").click();
-    await editor(page).waitFor({ state: "detached" });
+    await saveNote(page);
+    await leaveScreen(page, ".note-page");
     const card = page.locator(".note-card");
     await expect.poll(() => card.allTextContents()).toEqual([expect.stringContaining("دوسرا متن")]);
 
@@ -162,15 +155,14 @@ describe("saving without a connection", () => {
   it.each<NativePlatform>(["android", "ios"])(
     "on a phone (%s) the kept writes live in the phone's own preferences store and outlive a restart",
     async (platform) => {
-      const { context, page, native } = await newNativePhone(browser, platform);
+      const { context, page, native } = await newNativePhone(browser(), platform);
       const link = await routeDatabase(context);
       await signInAsGuest(page);
       link.cut();
       await openNewNote(page, "On the phone", "kept");
-      await save(page);
+      await saveNote(page);
       await expect.poll(() => native.preferences.get("database_outbox"), { timeout: 10_000 }).toContain("On the phone");
-      await editor(page).locator("ion-button[aria-label='Back']").click();
-      await editor(page).waitFor({ state: "detached" });
+      await leaveScreen(page, ".note-page");
 
       await page.reload();
       await page.locator(".home-page").waitFor();

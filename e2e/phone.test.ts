@@ -1,21 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import fs from "node:fs";
 import path from "node:path";
-import { launchBrowser, openApp, pickTime, screenshot, settingsRow, signInAsGuest, uniqueEmail } from "./harness";
+import {
+  backButton,
+  openApp,
+  openSettings,
+  pickDialogOption,
+  pickTime,
+  screenshot,
+  settingsRow,
+  settingsTrailing,
+  showTab,
+  shownPage,
+  signInAsGuest,
+  snackBar,
+  uniqueEmail,
+  usePhoneBrowser,
+} from "./harness";
 import { accountForEmail } from "../src/platform/google_account_chooser";
 import { NativeError, newNativePhone, requestRaw, type NativeSide } from "./native_side";
 import { EN, STORE_LINK } from "./texts";
 
 // The app inside the stand-in of a phone's native side: Android 14, and iOS.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = usePhoneBrowser();
 
 const articles = JSON.parse(fs.readFileSync(path.resolve("dev/content/articles.json"), "utf8")) as {
   id: number;
@@ -23,20 +31,6 @@ const articles = JSON.parse(fs.readFileSync(path.resolve("dev/content/articles.j
   ur: { title: string; html: string };
 }[];
 const TRAILER = `\n\nShared using Vimo Diary - ${STORE_LINK}`;
-
-const row = settingsRow;
-const trailing = (page: Page, name: string) => row(page, name).locator(".settings-tile-trailing");
-const snackBar = (page: Page) => page.locator(".app-snackbar").last();
-
-async function showTab(page: Page, index: number): Promise<void> {
-  await page.locator(".bottom-bar-item").nth(index).click();
-  await page.locator(`.pager-page[data-page='${index}'][aria-hidden='false']`).waitFor();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await showTab(page, 4);
-  await row(page, "reminder").waitFor();
-}
 
 /** The one notification of the last schedule call. */
 function scheduled(native: NativeSide): Record<string, unknown> {
@@ -46,9 +40,10 @@ function scheduled(native: NativeSide): Record<string, unknown> {
   return last[0];
 }
 
+// Content through the phone's own HTTP client.
 describe.each(["android", "ios"] as const)("on %s", (platform) => {
   it("shows the hadith, an article and a server's error page as text, and shares the error page as text", async () => {
-    const { context, page, native } = await newNativePhone(browser, platform);
+    const { context, page, native } = await newNativePhone(browser(), platform);
     await signInAsGuest(page, "English");
     await expect.poll(() => page.locator(".hadith-card .hadith-translation").textContent()).not.toBe("");
     // Every content request went through the phone's own HTTP client, asking for bytes.
@@ -66,7 +61,7 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     await rows.first().click();
     const reader = page.locator(".display-article");
     await expect.poll(() => reader.locator(".article-html p").first().textContent()).toMatch(/^Patience is not silent suffering\./);
-    await page.locator(".display-article ion-buttons[slot='start'] ion-button").click();
+    await backButton(page, ".display-article").click();
     await reader.waitFor({ state: "detached" });
 
     // The server answers the next article with its 404 page.
@@ -82,7 +77,7 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
   });
 
   it("reads Urdu from the content server as UTF-8 through the phone's client", async () => {
-    const { context, page, native } = await newNativePhone(browser, platform);
+    const { context, page, native } = await newNativePhone(browser(), platform);
     await signInAsGuest(page, "اردو");
     await expect.poll(() => page.locator(".hadith-card .hadith-translation").textContent()).toMatch(/[\u0600-\u06ff]/);
     await showTab(page, 2);
@@ -93,18 +88,21 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     expect(native.unmodelled).toEqual([]);
     await context.close();
   });
+});
 
+// The daily reminder through the phone's notifications plugin.
+describe.each(["android", "ios"] as const)("on %s", (platform) => {
   it("a reminder time the user picks is scheduled without sending the user to the phone's settings", async () => {
-    const { context, page, native } = await newNativePhone(browser, platform);
+    const { context, page, native } = await newNativePhone(browser(), platform);
     native.notifications.display = "prompt";
     native.notifications.answerWhenAsked = "granted";
     native.notifications.exactAlarm = "denied"; // new installs from Android 14 on
     await signInAsGuest(page, "English");
     await openSettings(page);
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("Not set");
 
     await pickTime(page, "07", "05");
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("07:05");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("07:05");
     const reminder = {
       id: 0,
       title: "Read Hadith of the day?",
@@ -127,7 +125,7 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     // Where the user has allowed exact alarms, the reminder is an exact one.
     native.notifications.exactAlarm = "granted";
     await pickTime(page, "21", "30");
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("21:30");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("21:30");
     expect(scheduled(native)).toMatchObject({
       ...reminder,
       schedule: { on: { hour: 21, minute: 30, second: 0 }, allowWhileIdle: true },
@@ -143,12 +141,15 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
     await native.resume();
     await page.waitForTimeout(300);
     expect(native.calls.slice(callsBefore)).toEqual([]);
-    await expect.poll(() => page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").isVisible()).toBe(true);
+    await expect.poll(() => shownPage(page, 4).locator(".settings-page").isVisible()).toBe(true);
     await expect.poll(() => page.locator(".note-page, .display-article").count()).toBe(0);
     expect(native.unmodelled).toEqual([]);
     await context.close();
   });
+});
 
+// The reminder when the phone refuses a part of it.
+describe.each(["android", "ios"] as const)("on %s", (platform) => {
   it.each([
     [
       "the notification permission is refused",
@@ -178,13 +179,13 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
       },
     ],
   ] as const)("when %s, the user is told and no time is stored", async (_case, message, arrange) => {
-    const { context, page, native } = await newNativePhone(browser, platform);
+    const { context, page, native } = await newNativePhone(browser(), platform);
     arrange(native);
     await signInAsGuest(page, "English");
     await openSettings(page);
     await pickTime(page, "07", "05");
     await expect.poll(() => snackBar(page).textContent()).toBe(EN[message]);
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("Not set");
     expect(native.preferences.has("hour")).toBe(false);
     expect(native.pendingNotifications()).toEqual([]);
     expect(native.systemScreens).toEqual([]);
@@ -192,13 +193,13 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
   });
 
   it("when only the exact-alarm check fails, the reminder is scheduled inexact and no settings screen opens", async () => {
-    const { context, page, native } = await newNativePhone(browser, platform);
+    const { context, page, native } = await newNativePhone(browser(), platform);
     native.notifications.exactAlarm = "denied";
     native.answer("LocalNotifications", "checkExactNotificationSetting", () => new NativeError("AlarmManager unavailable"));
     await signInAsGuest(page, "English");
     await openSettings(page);
     await pickTime(page, "07", "05");
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("07:05");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("07:05");
     expect(scheduled(native)).toMatchObject({ id: 0, isExactNotification: false });
     expect(native.systemScreens).toEqual([]);
     expect(native.callsOf("LocalNotifications", "changeExactNotificationSetting")).toEqual([]);
@@ -206,12 +207,12 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
   });
 
   it("without the notifications plugin in the build, picking a time is told as failed and the app goes on", async () => {
-    const { context, page, native } = await newNativePhone(browser, platform, { withoutPlugins: ["LocalNotifications"] });
+    const { context, page, native } = await newNativePhone(browser(), platform, { withoutPlugins: ["LocalNotifications"] });
     await signInAsGuest(page, "English");
     await openSettings(page);
     await pickTime(page, "07", "05");
     await expect.poll(() => snackBar(page).textContent()).toBe(EN.notification_failed);
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("Not set");
     expect(native.preferences.has("hour")).toBe(false);
     // The rest of the app still works.
     await showTab(page, 0);
@@ -222,17 +223,17 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
 
 describe("native calls that fail, on Android", () => {
   it("a phone without a mail launcher, a refused write and a failed leave are told or pass quietly, and nothing is stored", async () => {
-    const { context, page, native } = await newNativePhone(browser, "android", { withoutPlugins: ["AppLauncher"] });
+    const { context, page, native } = await newNativePhone(browser(), "android", { withoutPlugins: ["AppLauncher"] });
     await signInAsGuest(page, "English");
     await openSettings(page);
 
     // Feedback: the launcher is not in this build.
-    await row(page, "feedback").click();
+    await settingsRow(page, "feedback").click();
     await expect.poll(() => snackBar(page).textContent()).toBe(EN.no_email);
 
     // The phone's store refuses a write: told, and nothing is kept.
     native.answer("Preferences", "set", () => new NativeError("Unable to write to SharedPreferences"));
-    await row(page, "hijri").click();
+    await settingsRow(page, "hijri").click();
     await page.locator(".simple-dialog .simple-dialog-option").first().click();
     await expect.poll(() => snackBar(page).textContent()).toBe(EN.some_error);
     expect(native.preferences.has("hijriDate")).toBe(false);
@@ -241,7 +242,7 @@ describe("native calls that fail, on Android", () => {
     native.answer("App", "minimizeApp", () => new NativeError("Unable to move the task to the back"));
     await native.pressBack();
     await expect.poll(() => native.callsOf("App", "minimizeApp").length).toBe(1);
-    await expect.poll(() => page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").isVisible()).toBe(true);
+    await expect.poll(() => shownPage(page, 4).locator(".settings-page").isVisible()).toBe(true);
     expect(native.unmodelled).toEqual([]);
     await context.close();
   });
@@ -249,7 +250,7 @@ describe("native calls that fail, on Android", () => {
 
 describe.each(["android", "ios"] as const)("Google sign-in through the phone's own prompt, on %s", (platform) => {
   it("signs in with the prompt's tokens; a cancelled prompt stays on the login screen without a message", async () => {
-    const { context, page, native } = await newNativePhone(browser, platform);
+    const { context, page, native } = await newNativePhone(browser(), platform);
     const email = uniqueEmail(`phone-${platform}`);
     const account = accountForEmail(email);
     let cancel = true;
@@ -269,12 +270,12 @@ describe.each(["android", "ios"] as const)("Google sign-in through the phone's o
     );
     await openApp(page);
     await page.locator(".simple-dialog").waitFor();
-    await page.locator(".simple-dialog .simple-dialog-option", { hasText: "English" }).click();
+    await pickDialogOption(page, "English");
     await page.locator(".google-button").click();
     await expect.poll(() => native.callsOf("FirebaseAuthentication", "signInWithGoogle").length).toBe(1);
     await page.waitForTimeout(300);
     await expect.poll(() => page.locator(".login-page .google-button").isVisible()).toBe(true);
-    await expect.poll(() => page.locator(".app-snackbar").count()).toBe(0);
+    await expect.poll(() => snackBar(page).count()).toBe(0);
 
     cancel = false;
     await page.locator(".google-button").click();
@@ -284,7 +285,7 @@ describe.each(["android", "ios"] as const)("Google sign-in through the phone's o
       { skipNativeAuth: true },
     ]);
     await openSettings(page);
-    await expect.poll(() => row(page, "name").locator(".settings-tile-trailing").textContent()).toBe(account.name);
+    await expect.poll(() => settingsTrailing(page, "name").textContent()).toBe(account.name);
     expect(native.unmodelled).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openApp, pickTime, settingsRow, signInAsGuest } from "./harness";
+import { describe, expect, it } from "vitest";
+import { openApp, openSettings, pickTime, settingsTrailing, signInAsGuest, snackBar, usePhoneBrowser } from "./harness";
 import { NativeError, newNativePhone, requestRaw } from "./native_side";
 import { EN } from "./texts";
 
@@ -8,26 +7,11 @@ import { EN } from "./texts";
 // a browser never shows: the shells' own shapes of results and errors, empty
 // error bodies, and the permission answer of Android before 13.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const trailing = (page: Page, name: string) => settingsRow(page, name).locator(".settings-tile-trailing");
-const snackBar = (page: Page) => page.locator(".app-snackbar").last();
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator(".bottom-bar-item").nth(4).click();
-  await page.locator(".pager-page[data-page='4'][aria-hidden='false']").waitFor();
-  await settingsRow(page, "reminder").waitFor();
-}
+const browser = usePhoneBrowser();
 
 describe.each(["android", "ios"] as const)("on %s", (platform) => {
   it("an empty error answer to the hadith leaves the card empty and stops the chain there", async () => {
-    const { context, page, native } = await newNativePhone(browser, platform);
+    const { context, page, native } = await newNativePhone(browser(), platform);
     native.fetchRaw = async (url, method, headers) =>
       url.includes("getHadith.php")
         ? { status: 500, headers: [["Content-Type", "application/json"]], body: Buffer.alloc(0) }
@@ -43,7 +27,7 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
   });
 
   it("answers through the shell's bridge in the platform's own shapes", async () => {
-    const { context, page, native } = await newNativePhone(browser, platform);
+    const { context, page, native } = await newNativePhone(browser(), platform);
     native.answer("Toast", "show", () => new NativeError("Toast refused", "E_TOAST", { reason: "quota" }));
     await openApp(page);
     const answers = await page.evaluate(async () => {
@@ -80,7 +64,7 @@ describe("the reminder below Android 13, where no permission is asked: the answe
     ["Android 12, notifications turned off", 32, "denied", "notification_permission_denied"],
     ["Android 11, notifications turned off", 30, "denied", "notification_permission_denied"],
   ] as const)("%s", async (_case, androidApi, display, message) => {
-    const { context, page, native } = await newNativePhone(browser, "android", { androidApi });
+    const { context, page, native } = await newNativePhone(browser(), "android", { androidApi });
     native.notifications.display = display;
     native.notifications.answerWhenAsked = "denied"; // never asked below 13
     await signInAsGuest(page, "English");
@@ -88,11 +72,11 @@ describe("the reminder below Android 13, where no permission is asked: the answe
     await pickTime(page, "07", "05");
     if (message) {
       await expect.poll(() => snackBar(page).textContent()).toBe(EN[message]);
-      await expect(trailing(page, "reminder").textContent()).resolves.toBe("Not set");
+      await expect(settingsTrailing(page, "reminder").textContent()).resolves.toBe("Not set");
       expect(native.preferences.has("hour")).toBe(false);
       expect(native.pendingNotifications()).toEqual([]);
     } else {
-      await expect.poll(() => trailing(page, "reminder").textContent()).toBe("07:05");
+      await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("07:05");
       expect(native.pendingNotifications().map((pending) => pending.notification.id)).toEqual([0]);
     }
     expect(native.systemScreens).toEqual([]);

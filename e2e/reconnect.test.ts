@@ -10,16 +10,26 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { get, ref, set } from "firebase/database";
-import { launchBrowser, newPhone, screenshot, signInWithGoogleAccount, uniqueEmail } from "./harness";
+import { waitForPort } from "../test/support/db-cli";
+import {
+  checkListTask,
+  googleClient,
+  newPhone,
+  noteTitles,
+  openNewNote,
+  saveNote,
+  screenshot,
+  showTab,
+  signInWithGoogleAccount,
+  uniqueEmail,
+  usePhoneBrowser,
+} from "./harness";
 import { E2E_PORTS } from "./ports";
 import { dayKey } from "../src/logic/tasks";
-import { accountForEmail } from "../src/platform/google_account_chooser";
 // @ts-expect-error: plain JavaScript module of the local services
-import { freePort, isPortOpen } from "../dev/auth-emulator.mjs";
-import { createClient } from "../test/support/local-services";
+import { freePort } from "../dev/auth-emulator.mjs";
 
 const DB_SERVER_CLI = path.resolve("dev/db-server.mjs");
 const dir = mkdtempSync(path.join(tmpdir(), "vimo-reconnect-"));
@@ -28,18 +38,14 @@ let dbPort: number;
 let appUrl: string;
 let server: ChildProcess | undefined;
 let app: PreviewServer | undefined;
-let browser: Browser;
+const browser = usePhoneBrowser();
 
 async function startDbServer(): Promise<ChildProcess> {
   const child = spawn(process.execPath, [DB_SERVER_CLI, "--data", dataFile], {
     env: { ...process.env, VIMO_DB_PORT: String(dbPort) },
     stdio: "ignore",
   });
-  const deadline = Date.now() + 10_000;
-  while (!(await isPortOpen(dbPort))) {
-    if (Date.now() > deadline) throw new Error("the database server did not start");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await waitForPort(dbPort);
   return child;
 }
 
@@ -69,11 +75,9 @@ beforeAll(async () => {
     preview: { port: appPort, strictPort: true, host: "127.0.0.1" },
     logLevel: "warn",
   });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await new Promise<void>((resolve) => (app ? app.httpServer.close(() => resolve()) : resolve()));
   server?.kill("SIGKILL");
   rmSync(dir, { recursive: true, force: true });
@@ -82,18 +86,18 @@ afterAll(async () => {
 describe("the database server restarted under the open app", () => {
   it("reconnects; a tick and a note made while it was down arrive once; another device's note is listed", async () => {
     const email = uniqueEmail("reconnect");
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     // The same user on a second device (the SDK in Node).
-    const other = createClient({ dbPort, authPort: E2E_PORTS.auth });
+    const { client: other, user } = await googleClient(email, { dbPort, authPort: E2E_PORTS.auth });
+    const uid = user.uid;
     try {
-      const uid = (await other.signInWithGoogle({ sub: accountForEmail(email).sub, email })).uid;
       await set(ref(other.db, `tasks/${uid}/Fajr`), "");
 
       await signInWithGoogleAccount(page, email, "English", appUrl);
-      await page.locator(".bottom-bar-item").nth(1).click();
-      const fajr = page.locator(".sa-task").filter({ has: page.locator(".sa-task-name", { hasText: /^Fajr$/ }) });
+      await showTab(page, 1);
+      const fajr = checkListTask(page, "Fajr");
       await fajr.waitFor();
 
       await killDbServer();
@@ -101,12 +105,9 @@ describe("the database server restarted under the open app", () => {
       // While the server is down: a tick (shown at once) and a note (its save waits).
       await fajr.locator(".sa-task-row").click();
       await expect.poll(() => fajr.locator(".sa-check").isChecked()).toBe(true);
-      await page.locator(".bottom-bar-item").nth(0).click();
-      await page.locator(".extended-fab").click();
-      await page.locator(".note-page").waitFor();
-      await page.locator(".note-title-field input").fill("Written offline");
-      await page.locator(".note-content-field textarea").fill("While the server was down.");
-      await page.locator(".note-page .fab").click();
+      await showTab(page, 0);
+      await openNewNote(page, "Written offline", "While the server was down.");
+      await saveNote(page);
       await page.waitForTimeout(1500);
       await expect.poll(() => page.locator(".note-page").count()).toBe(1);
 
@@ -115,7 +116,7 @@ describe("the database server restarted under the open app", () => {
 
       // Connected again: the save is confirmed and the editor closes, both notes are listed.
       await page.locator(".note-page").waitFor({ state: "detached", timeout: 15_000 });
-      const titles = () => page.locator(".note-card .note-title").allTextContents();
+      const titles = () => noteTitles(page);
       await expect.poll(titles, { timeout: 10_000 }).toEqual(expect.arrayContaining(["Written offline", "From the tablet"]));
       await screenshot(page, "reconnected-en");
 

@@ -1,29 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { loadEnv } from "vite";
 import {
   addNote,
+  chooseGoogleAccount,
   APP_URL,
-  launchBrowser,
+  leaveScreen,
   newPhone,
+  noteTitles,
+  openSettings,
   pickDialogOption,
   pickTime,
   screenshot,
   settingsRow,
+  settingsTrailing,
+  showTab,
   signInAsGuest,
   signInWithGoogleAccount,
+  snackBar,
   uniqueEmail,
+  usePhoneBrowser,
 } from "./harness";
 import { EN, UR } from "./texts";
 import { accountForEmail } from "../src/platform/google_account_chooser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = usePhoneBrowser();
 
 const settingsOfBuild = loadEnv("e2e", process.cwd(), "VITE_");
 const ORIGIN = new URL(APP_URL).origin;
@@ -89,41 +90,14 @@ async function currentUid(page: Page): Promise<string | null> {
   );
 }
 
-// Ionic moves the button's label into its shadow root once it is drawn.
-const backButton = (page: Page, screen: string) => page.locator(`${screen} ion-buttons[slot='start'] ion-button`);
-const row = settingsRow;
-const trailing = (page: Page, name: string) => row(page, name).locator(".settings-tile-trailing");
-const snackBar = (page: Page) => page.locator(".app-snackbar").last();
-const noteTitles = (page: Page) => page.locator(".note-card .note-title").allTextContents();
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator(".bottom-bar-item").nth(4).click();
-  await page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").waitFor();
-  await row(page, "reminder").waitFor();
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.locator(".bottom-bar-item").nth(0).click();
-  await page.locator(".pager-page[data-page='0'][aria-hidden='false']").waitFor();
-}
-
 async function addListedNote(page: Page, title: string, content: string): Promise<void> {
   await addNote(page, title, content);
   await expect.poll(() => noteTitles(page)).toContain(title);
 }
 
-/** Types an address into the local Google account chooser. */
-async function chooseGoogleAccount(page: Page, email: string): Promise<void> {
-  // This chooser, not any: a second prompt may open as soon as this one closes.
-  const chooser = await page.locator(".google-chooser").elementHandle();
-  await page.locator(".google-chooser-input").fill(email);
-  await page.locator(".google-chooser-next").click();
-  await page.waitForFunction((element) => !element?.isConnected, chooser);
-}
-
 describe("settings rows, as a guest", () => {
   it("goes through every row in English, then in Urdu", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await recordMailLinks(context);
     await signInAsGuest(page, "English");
     await openSettings(page);
@@ -133,89 +107,88 @@ describe("settings rows, as a guest", () => {
       .poll(() => page.locator(".settings-page .settings-tile-title").allTextContents())
       .toEqual([EN.name, EN.about_us, EN.adjust_hijri_date, EN.feedback, EN.language, "Notification time"]);
     await expect.poll(() => page.locator(".settings-page .settings-divider").count()).toBe(6);
-    await expect.poll(() => trailing(page, "name").textContent()).toBe(EN.guest);
-    await expect.poll(() => trailing(page, "language").textContent()).toBe("English");
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
+    await expect.poll(() => settingsTrailing(page, "name").textContent()).toBe(EN.guest);
+    await expect.poll(() => settingsTrailing(page, "language").textContent()).toBe("English");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("Not set");
     await expect.poll(() => page.locator(".settings-page .google-button-label").textContent()).toBe("Sign in with Google");
     await screenshot(page, "settings-en");
 
     // About.
-    await row(page, "about").click();
+    await settingsRow(page, "about").click();
     await page.locator(".about-page").waitFor();
     await expect.poll(() => page.locator(".about-page").getAttribute("dir")).toBe("ltr");
     await expect.poll(() => page.locator(".about-page [data-text='verse']").textContent()).toHaveLength(192);
     await screenshot(page, "about-en");
-    await backButton(page, ".about-page").click();
-    await page.locator(".about-page").waitFor({ state: "detached" });
-    await row(page, "about").waitFor();
+    await leaveScreen(page, ".about-page");
+    await settingsRow(page, "about").waitFor();
 
     // Hijri adjustment: six labels, each choice adds to the stored offset.
-    await row(page, "hijri").click();
+    await settingsRow(page, "hijri").click();
     await expect
       .poll(() => page.locator(".simple-dialog-option").allTextContents())
       .toEqual(HIJRI_OFFSETS.map((n) => `Adjust Hijri Date by ${n} days`));
     await screenshot(page, "settings-hijri-en");
     await pickDialogOption(page, "Adjust Hijri Date by 3 days");
     await expect.poll(() => stored(page, "hijriDate")).toBe("3");
-    await row(page, "hijri").click();
+    await settingsRow(page, "hijri").click();
     await pickDialogOption(page, "Adjust Hijri Date by 3 days");
     await expect.poll(() => stored(page, "hijriDate")).toBe("6");
-    await row(page, "hijri").click();
+    await settingsRow(page, "hijri").click();
     await page.mouse.click(8, 8);
     await expect.poll(() => page.locator(".simple-dialog").count()).toBe(0);
-    await row(page, "hijri").click();
+    await settingsRow(page, "hijri").click();
     await pickDialogOption(page, "Adjust Hijri Date by -1 days");
     await expect.poll(() => stored(page, "hijriDate")).toBe("5");
 
     // Feedback: the mail app gets the mailbox and the encoded subject.
-    await row(page, "feedback").click();
+    await settingsRow(page, "feedback").click();
     await expect
       .poll(() => mailLinks(page))
       .toEqual([`mailto:${settingsOfBuild.VITE_FEEDBACK_MAILBOX}?subject=${encodeURIComponent(EN.email_subject)}`]);
-    await expect.poll(() => page.locator(".app-snackbar").count()).toBe(0);
+    await expect.poll(() => snackBar(page).count()).toBe(0);
 
     // Language: a dismissed chooser changes nothing; Urdu turns the screen right to left.
-    await row(page, "language").click();
+    await settingsRow(page, "language").click();
     await expect.poll(() => page.locator(".simple-dialog-title").textContent()).toBe(EN.select_language);
     await page.mouse.click(8, 8);
     await expect.poll(() => stored(page, "language")).toBe("English");
-    await row(page, "language").click();
+    await settingsRow(page, "language").click();
     await pickDialogOption(page, "اردو");
     await page.locator(".home-page[dir='rtl']").waitFor();
     await page.locator(".settings-page .settings-tile-title", { hasText: UR.about_us }).waitFor();
     await expect.poll(() => stored(page, "language")).toBe("اردو");
-    await expect.poll(() => trailing(page, "name").textContent()).toBe(UR.guest);
-    await expect.poll(() => trailing(page, "language").textContent()).toBe("اردو");
+    await expect.poll(() => settingsTrailing(page, "name").textContent()).toBe(UR.guest);
+    await expect.poll(() => settingsTrailing(page, "language").textContent()).toBe("اردو");
     await expect.poll(() => page.locator(".settings-page .google-button-label").textContent()).toBe("گوگل کے ساتھ سائن ان کریں");
     // Right to left: the icons stand on the right of their titles.
     const [icon, title] = await Promise.all([
-      row(page, "about").locator(".settings-tile-icon").boundingBox(),
-      row(page, "about").locator(".settings-tile-title").boundingBox(),
+      settingsRow(page, "about").locator(".settings-tile-icon").boundingBox(),
+      settingsRow(page, "about").locator(".settings-tile-title").boundingBox(),
     ]);
     expect(icon!.x).toBeGreaterThan(title!.x);
     await screenshot(page, "settings-ur");
 
-    await row(page, "hijri").click();
+    await settingsRow(page, "hijri").click();
     await expect
       .poll(() => page.locator(".simple-dialog-option").allTextContents())
       .toEqual(HIJRI_OFFSETS.map((n) => `ہجری کی تاریخ کو ${n} دنوں میں ایڈجسٹ کریں`));
     await screenshot(page, "settings-hijri-ur");
     await page.mouse.click(8, 8);
 
-    await row(page, "feedback").click();
+    await settingsRow(page, "feedback").click();
     await expect
       .poll(async () => (await mailLinks(page)).at(-1))
       .toBe(`mailto:${settingsOfBuild.VITE_FEEDBACK_MAILBOX}?subject=${encodeURIComponent(UR.email_subject)}`);
 
-    await row(page, "about").click();
+    await settingsRow(page, "about").click();
     await page.locator(".about-page").waitFor();
     await expect.poll(() => page.locator(".about-page").getAttribute("dir")).toBe("rtl");
     await page.locator(".about-page ion-title", { hasText: UR.app_name }).waitFor();
     await screenshot(page, "about-ur");
-    await backButton(page, ".about-page").click();
+    await leaveScreen(page, ".about-page");
 
     // Back to English.
-    await row(page, "language").click();
+    await settingsRow(page, "language").click();
     await pickDialogOption(page, "English");
     await page.locator(".home-page[dir='ltr']").waitFor();
     await expect.poll(() => stored(page, "language")).toBe("English");
@@ -225,10 +198,10 @@ describe("settings rows, as a guest", () => {
 
 describe("the about screen", () => {
   it("shows the two fixed texts exactly, blanks kept", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await signInAsGuest(page, "English");
     await openSettings(page);
-    await row(page, "about").click();
+    await settingsRow(page, "about").click();
     await page.locator(".about-page").waitFor();
     const shown = await page.evaluate(() => {
       const text = (name: string) => document.querySelector(`.about-page [data-text='${name}']`)!;
@@ -253,42 +226,42 @@ describe("the about screen", () => {
 
 describe("daily reminder", () => {
   it("a pick leaves exactly one reminder, a second pick replaces it, and a restart shows it without scheduling", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await setNotificationPermission(context, page, "granted");
     await signInAsGuest(page, "English");
     await openSettings(page);
 
     // A closed picker changes nothing.
-    await row(page, "reminder").click();
+    await settingsRow(page, "reminder").click();
     await page.locator(".picker-cancel").click();
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("Not set");
     await expect.poll(() => pendingReminders(page)).toEqual([]);
 
     await pickTime(page, "07", "05");
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("07:05");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("07:05");
     await expect.poll(() => pendingReminders(page)).toEqual([{ ...REMINDER, hour: 7, minute: 5 }]);
     await expect.poll(() => Promise.all([stored(page, "hour"), stored(page, "minute")])).toEqual(["7", "5"]);
 
     await pickTime(page, "00", "00");
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("00:00");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("00:00");
     await expect.poll(() => pendingReminders(page)).toEqual([{ ...REMINDER, hour: 0, minute: 0 }]);
 
     await page.reload();
     await page.locator(".home-page").waitFor();
     await openSettings(page);
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("00:00");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("00:00");
     await expect.poll(() => pendingReminders(page)).toEqual([{ ...REMINDER, hour: 0, minute: 0 }]);
     await context.close();
   });
 
   it("a refused permission is told and sets no reminder", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await setNotificationPermission(context, page, "denied");
     await signInAsGuest(page, "اردو");
     await openSettings(page);
     await pickTime(page, "08", "30");
     await expect.poll(() => snackBar(page).textContent()).toBe(textOf(UR, "notification_permission_denied"));
-    await expect.poll(() => trailing(page, "reminder").textContent()).toBe("Not set");
+    await expect.poll(() => settingsTrailing(page, "reminder").textContent()).toBe("Not set");
     await expect.poll(() => pendingReminders(page)).toEqual([]);
     await expect.poll(() => stored(page, "hour")).toBeNull();
     await screenshot(page, "settings-reminder-refused-ur");
@@ -298,7 +271,7 @@ describe("daily reminder", () => {
 
 describe("account", () => {
   it("links a guest to a new Google account, keeping the user id and the notes, then signs out", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await setNotificationPermission(context, page, "granted");
     await signInAsGuest(page, "English");
     await addListedNote(page, "Guest's first note", "Kept after linking");
@@ -311,20 +284,20 @@ describe("account", () => {
     // A cancelled prompt: one message, still a guest.
     await page.locator(".google-chooser-cancel").click();
     await expect.poll(() => snackBar(page).textContent()).toBe(EN.some_error);
-    await expect.poll(() => trailing(page, "name").textContent()).toBe(EN.guest);
+    await expect.poll(() => settingsTrailing(page, "name").textContent()).toBe(EN.guest);
 
     const email = uniqueEmail("linked.guest");
     await page.locator(".settings-page .google-button").click();
     await chooseGoogleAccount(page, email);
-    await expect.poll(() => row(page, "account").textContent()).toBe(EN.logout);
-    await expect.poll(() => trailing(page, "name").textContent()).toBe(accountForEmail(email).name);
+    await expect.poll(() => settingsRow(page, "account").textContent()).toBe(EN.logout);
+    await expect.poll(() => settingsTrailing(page, "name").textContent()).toBe(accountForEmail(email).name);
     await expect.poll(() => currentUid(page)).toBe(guestUid);
-    await openHome(page);
+    await showTab(page, 0);
     await expect.poll(() => noteTitles(page)).toEqual(["Guest's first note"]);
 
     // Sign-out: the login screen, which finds no user after a restart either; the reminder stays.
     await openSettings(page);
-    await row(page, "account").click();
+    await settingsRow(page, "account").click();
     await page.locator(".login-page").waitFor();
     await expect.poll(() => page.locator(".home-page").count()).toBe(0);
     await expect.poll(() => page.locator(".google-button-label").textContent()).toBe("Sign in with Google");
@@ -346,12 +319,12 @@ describe("account", () => {
 
   it("switches a guest to the owner of an account already in use, and lists the owner's notes", async () => {
     const email = uniqueEmail("owner");
-    const owner = await newPhone(browser);
+    const owner = await newPhone(browser());
     await signInWithGoogleAccount(owner.page, email);
     await addListedNote(owner.page, "Owner's note", "Written on the first phone");
     const ownerUid = await currentUid(owner.page);
 
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await signInAsGuest(page, "English");
     await addListedNote(page, "Guest's note", "Stays with the guest");
     const guestUid = await currentUid(page);
@@ -362,13 +335,13 @@ describe("account", () => {
     await chooseGoogleAccount(page, email);
     // The account belongs to another user: a second prompt, then that user.
     await chooseGoogleAccount(page, email);
-    await expect.poll(() => row(page, "account").textContent()).toBe(EN.logout);
+    await expect.poll(() => settingsRow(page, "account").textContent()).toBe(EN.logout);
     await expect.poll(() => currentUid(page)).toBe(ownerUid);
-    await openHome(page);
+    await showTab(page, 0);
     await expect.poll(() => noteTitles(page)).toEqual(["Owner's note"]);
     // New notes go to the owner, and the list shows them.
     await addListedNote(page, "Written after the switch", "Goes to the owner");
-    await expect.poll(() => owner.page.locator(".note-card .note-title").allTextContents()).toContain("Written after the switch");
+    await expect.poll(() => noteTitles(owner.page)).toContain("Written after the switch");
     await expect.poll(() => noteTitles(page)).not.toContain("Guest's note");
     await owner.context.close();
     await context.close();

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import { launchBrowser, newPhone, screenshot, signInAsGuest } from "./harness";
-import { EN, UR } from "./texts";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { checkListTask, leaveScreen, newPhone, screenshot, showTab, signInAsGuest, toast, usePhoneBrowser } from "./harness";
+import { EN, UR, easternDigits } from "./texts";
 import { BUILT_IN_TASKS, addDays, dayKey, startOfDay } from "../src/logic/tasks";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const eastern = (text: string) => text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x06f0 + Number(digit)));
+const browser = usePhoneBrowser();
 const isoDay = (date: Date) => dayKey(date).trim();
 
 /** Picks `date` in the open date picker and confirms. */
@@ -45,8 +37,7 @@ async function pickerBounds(page: Page) {
 }
 
 const names = (list: Locator) => list.locator(".task-name").allTextContents();
-const row = (page: Page, name: string) =>
-  page.locator(".sa-task").filter({ has: page.locator(".sa-task-name", { hasText: new RegExp(`^${name}$`) }) });
+const row = checkListTask;
 const checked = (page: Page, name: string) => row(page, name).locator(".sa-check").isChecked();
 
 async function tick(page: Page, name: string, done: boolean) {
@@ -77,62 +68,69 @@ const languages = [
   },
 ];
 
+type Case = (typeof languages)[number];
+
+/**
+ * The task list editor, opened from the empty check list and left with the
+ * tasks `sorted` of `language`: two built-in tasks (`first`, `second`) and two typed ones.
+ */
+async function editTaskList(page: Page, { code, t, english, column, typed, custom, sorted }: Case, first: string, second: string) {
+  const assessment = page.locator(".self-assessment-page");
+  // The task list editor: the 25 built-in names of the language in table order, none listed yet.
+  await assessment.locator(".sa-manage", { hasText: t.manage }).click();
+  const editor = page.locator(".default-tasks-page");
+  await editor.waitFor();
+  await expect.poll(() => editor.getAttribute("dir")).toBe(english ? "ltr" : "rtl");
+  const builtIn = editor.locator(".built-in-tasks");
+  const existing = editor.locator(".existing-tasks");
+  await expect.poll(() => names(builtIn)).toEqual(column);
+  await existing.locator(".tasks-empty", { hasText: t.no_tasks_to_show }).waitFor();
+  await screenshot(page, `tasks-start-${code}`);
+
+  // Two built-in tasks move to the sorted list of the user's tasks; the built-in list is sorted from then on.
+  for (const name of [second, first]) await builtIn.locator(`.task-row[data-task="${name}"] .task-add`).click();
+  await expect.poll(() => names(existing)).toEqual([first, second].sort());
+  await expect.poll(() => names(builtIn)).toEqual(column.filter((name) => name !== first && name !== second).sort());
+
+  // Typed tasks: a slash is dropped, a name of digits only works, a name too long to store is refused.
+  const field = editor.locator(".custom-task-field");
+  await field.fill(typed);
+  await field.press("Enter");
+  await expect.poll(() => names(existing)).toContain(custom);
+  await expect.poll(() => field.inputValue()).toBe("");
+  await field.fill("1");
+  await editor.locator(".custom-task-add").click();
+  await expect.poll(() => names(existing)).toEqual(sorted);
+  await field.fill("x".repeat(760));
+  await field.press("Enter");
+  await expect.poll(() => toast(page).textContent()).toBe((english ? EN : UR).task_name_too_long);
+  await page.waitForTimeout(300);
+  await expect.poll(() => names(existing)).toEqual(sorted);
+  await expect.poll(() => field.inputValue()).toBe("x".repeat(760));
+  await field.fill("");
+  await toast(page).waitFor({ state: "detached" });
+  await screenshot(page, `tasks-${code}`);
+  await leaveScreen(page, ".default-tasks-page");
+}
+
 describe("daily deeds: the task list, the day's ticks and the report", () => {
-  it.each(languages)("as a user would, in $language", async ({ code, language, t, english, column, typed, custom, sorted }) => {
-    const digits = (text: string) => (english ? text : eastern(text));
+  it.each(languages)("as a user would, in $language", async (lang) => {
+    const { code, language, t, english, column, custom, sorted } = lang;
+    const digits = (text: string) => (english ? text : easternDigits(text));
     const today = startOfDay(new Date());
     const yesterday = addDays(today, -1);
     const [first, second] = [column[0], column[3]];
 
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     await signInAsGuest(page, language);
-    await page.locator(".bottom-bar-item").nth(1).click();
     // The pager comes to rest on the page before anything on it is tapped.
-    await page.waitForFunction(() => {
-      const pager = document.querySelector<HTMLElement>(".home-page .pager");
-      return !!pager && Math.abs(Math.abs(pager.scrollLeft) - pager.clientWidth) < 1;
-    });
+    await showTab(page, 1);
     const assessment = page.locator(".self-assessment-page");
     await assessment.locator(".sa-empty", { hasText: t.please_add_some }).waitFor();
     await expect.poll(() => assessment.locator(".sa-date").count()).toBe(0);
     await screenshot(page, `assessment-empty-${code}`);
 
-    // The task list editor: the 25 built-in names of the language in table order, none listed yet.
-    await assessment.locator(".sa-manage", { hasText: t.manage }).click();
-    const editor = page.locator(".default-tasks-page");
-    await editor.waitFor();
-    await expect.poll(() => editor.getAttribute("dir")).toBe(english ? "ltr" : "rtl");
-    const builtIn = editor.locator(".built-in-tasks");
-    const existing = editor.locator(".existing-tasks");
-    await expect.poll(() => names(builtIn)).toEqual(column);
-    await existing.locator(".tasks-empty", { hasText: t.no_tasks_to_show }).waitFor();
-    await screenshot(page, `tasks-start-${code}`);
-
-    // Two built-in tasks move to the sorted list of the user's tasks; the built-in list is sorted from then on.
-    for (const name of [second, first]) await builtIn.locator(`.task-row[data-task="${name}"] .task-add`).click();
-    await expect.poll(() => names(existing)).toEqual([first, second].sort());
-    await expect.poll(() => names(builtIn)).toEqual(column.filter((name) => name !== first && name !== second).sort());
-
-    // Typed tasks: a slash is dropped, a name of digits only works, a name too long to store is refused.
-    const field = editor.locator(".custom-task-field");
-    await field.fill(typed);
-    await field.press("Enter");
-    await expect.poll(() => names(existing)).toContain(custom);
-    await expect.poll(() => field.inputValue()).toBe("");
-    await field.fill("1");
-    await editor.locator(".custom-task-add").click();
-    await expect.poll(() => names(existing)).toEqual(sorted);
-    await field.fill("x".repeat(760));
-    await field.press("Enter");
-    await expect.poll(() => page.locator(".app-toast").last().textContent()).toBe((english ? EN : UR).task_name_too_long);
-    await page.waitForTimeout(300);
-    await expect.poll(() => names(existing)).toEqual(sorted);
-    await expect.poll(() => field.inputValue()).toBe("x".repeat(760));
-    await field.fill("");
-    await page.locator(".app-toast").waitFor({ state: "detached" });
-    await screenshot(page, `tasks-${code}`);
-    await editor.locator("ion-button[aria-label='Back']").click();
-    await editor.waitFor({ state: "detached" });
+    await editTaskList(page, lang, first, second);
 
     // The check list of today.
     await expect.poll(() => assessment.locator(".sa-task-name").allTextContents()).toEqual(sorted);

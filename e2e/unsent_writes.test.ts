@@ -2,23 +2,32 @@
 // faults it meets: a sign-out and another user's sign-in while offline, a
 // full store, and two tabs of the browser build writing at once. The app runs
 // with its database link under the test's control (db_link).
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { APP_URL, launchBrowser, newPhone, screenshot, settingsRow, signInAsGuest, signInWithGoogleAccount, uniqueEmail } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import {
+  APP_URL,
+  chooseGoogleAccount,
+  leaveScreen,
+  newPhone,
+  openNewNote,
+  openSettings,
+  saveNote,
+  screenshot,
+  settingsRow,
+  signInAsGuest,
+  signInWithGoogleAccount,
+  toast,
+  uniqueEmail,
+  usePhoneBrowser,
+} from "./harness";
 import { routeDatabase, type DbLink } from "./db_link";
 import { EN, UR } from "./texts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = usePhoneBrowser();
 
 const OUTBOX = "CapacitorStorage.database_outbox";
 const editor = (page: Page) => page.locator(".note-page");
-const toastText = (page: Page) => page.locator(".app-toast").last().textContent();
+const toastText = (page: Page) => toast(page).textContent();
 const storedOutbox = (page: Page) => page.evaluate((key) => localStorage.getItem(key) ?? "", OUTBOX);
 const dialog = (page: Page) => page.locator(".simple-dialog");
 
@@ -32,28 +41,20 @@ async function notesByUser(link: DbLink): Promise<Record<string, string[]>> {
 
 /** Writes a note and presses save; the editor stays open until the database confirms it. */
 async function saveNewNote(page: Page, title: string, content: string): Promise<void> {
-  await page.locator(".extended-fab").click();
-  await editor(page).waitFor();
-  await page.locator(".note-title-field input").fill(title);
-  await page.locator(".note-content-field textarea").fill(content);
-  await page.locator(".note-page .fab").click();
+  await openNewNote(page, title, content);
+  await saveNote(page);
 }
 
-async function leaveEditor(page: Page): Promise<void> {
-  await editor(page).locator("ion-button[aria-label='Back']").click();
-  await editor(page).waitFor({ state: "detached" });
-}
+const leaveEditor = (page: Page) => leaveScreen(page, ".note-page");
 
 async function tapSignOut(page: Page): Promise<void> {
-  await page.locator(".bottom-bar-item").nth(4).click();
-  await page.locator(".pager-page[data-page='4'][aria-hidden='false'] .settings-page").waitFor();
+  await openSettings(page);
   await settingsRow(page, "account").click();
 }
 
 async function signInFromLoginScreen(page: Page, email: string): Promise<void> {
   await page.locator(".login-page .google-button").click();
-  await page.locator(".google-chooser-input").fill(email);
-  await page.locator(".google-chooser-next").click();
+  await chooseGoogleAccount(page, email);
   await page.locator(".home-page").waitFor();
 }
 
@@ -67,7 +68,7 @@ describe("unsent writes belong to their user", () => {
   ] as const)(
     "a sign-out in %s with a note unsent warns first; the note waits for its own user and is never sent as the next one",
     async (language, texts, code) => {
-      const { context, page } = await newPhone(browser);
+      const { context, page } = await newPhone(browser());
       const link = await routeDatabase(context);
       const first = uniqueEmail("outbox.first");
       const second = uniqueEmail("outbox.second");
@@ -138,7 +139,7 @@ describe("a full store", () => {
   ] as const)(
     "in %s: the note that does not fit is said not to be kept; what was kept before stays, and both are sent from memory",
     async (language, texts, code) => {
-      const { context, page } = await newPhone(browser);
+      const { context, page } = await newPhone(browser());
       await context.addInitScript(limitStorage, 60_000);
       const link = await routeDatabase(context);
       await signInAsGuest(page, language);
@@ -170,7 +171,7 @@ describe("a full store", () => {
 
 describe("two tabs of the browser build", () => {
   it("keep each other's unsent notes: both reach the database after both tabs closed", async () => {
-    const { context, page: first } = await newPhone(browser);
+    const { context, page: first } = await newPhone(browser());
     const link = await routeDatabase(context);
     await signInAsGuest(first);
     const second = await context.newPage();
@@ -184,7 +185,7 @@ describe("two tabs of the browser build", () => {
     await expect.poll(() => toastText(second), { timeout: 10_000 }).toBe(EN.note_kept_on_phone);
     // A second save in the first tab stores the list again: the second tab's note stays in it.
     await first.locator(".note-content-field textarea").fill("one, edited");
-    await first.locator(".note-page .fab").click();
+    await saveNote(first);
     await expect.poll(() => storedOutbox(first)).toContain("one, edited");
     const stored = await storedOutbox(second);
     expect(stored).toContain("From the second tab");
@@ -207,7 +208,7 @@ describe("two tabs of the browser build", () => {
 
 describe("a big outbox at start", () => {
   it("sends every kept write once, a window at a time, and empties the list", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(browser());
     const link = await routeDatabase(context);
     await signInAsGuest(page);
     link.cut();

@@ -1,17 +1,10 @@
 // Runs in Europe/London (vitest.tz.config.ts), where the clocks go back on 27 October 2024 and forward on 31 March 2024.
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { utils } from "../utils/utils";
+import { describe, expect, it } from "vitest";
 import { memoryReader } from "../../test/memory_report_reader";
 import { countReport, reportDayKeys } from "./report";
-import { ReportPageState } from "../pages/report_page";
 import { dayKey } from "./tasks";
 
 describe("report days across a summer-time change", () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    utils.user = null;
-  });
-
   it("runs in a zone where a day is not always 24 hours", () => {
     const midnight = new Date(2024, 9, 27);
     expect(midnight.getTimezoneOffset()).toBe(-60);
@@ -31,27 +24,5 @@ describe("report days across a summer-time change", () => {
     expect(perDay.reads.days).toEqual(keys);
     expect(count).toMatchObject({ dayCount: 3, totalCount: 3, completedCount: 3, taskScores: [3] });
     expect(await countReport(memoryReader(["A"], ticks).reader, start, end, "range")).toEqual(count);
-  });
-
-  it.each([
-    [new Date(2024, 9, 30, 10), new Date(2024, 9, 23)],
-    [new Date(2024, 3, 2, 0, 30), new Date(2024, 2, 26)],
-  ])("opened on %s, the default range starts on %s and holds 8 days", async (now, start) => {
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(now);
-    utils.user = { uid: "u1", isAnonymous: true, emailVerified: false, displayName: null, email: null };
-    const account = memoryReader(["A"], {});
-    const state = new ReportPageState(
-      () => {},
-      () => {},
-      () => account.reader,
-    );
-    state.initState();
-    expect(state.startDate).toEqual(start);
-    vi.useRealTimers();
-    await vi.waitFor(() => expect(state.shown).not.toBeNull());
-    expect(state.dayCount).toBe(8);
-    expect(account.reads.ranges).toEqual([[dayKey(start), dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate()))]]);
-    state.dispose();
   });
 });

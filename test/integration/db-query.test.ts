@@ -11,7 +11,6 @@ import {
   getDatabase,
   limitToFirst,
   limitToLast,
-  onValue,
   orderByChild,
   orderByKey,
   orderByPriority,
@@ -21,15 +20,13 @@ import {
   startAfter,
   startAt,
   type Database,
-  type DataSnapshot,
-  type Query,
   type QueryConstraint,
 } from "firebase/database";
 import { rawClient } from "../support/raw-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { applyQuery, compareKeys, compareValues } from "../../dev/db-query.mjs";
 import { OPEN_RULES, startDatabaseServer } from "../../dev/db-server.mjs";
-import { uniqueName } from "../support/local-services";
+import { firstValue, keysOf, uniqueName } from "../support/local-services";
 
 type Server = Awaited<ReturnType<typeof startDatabaseServer>>;
 
@@ -95,27 +92,6 @@ afterAll(async () => {
   await deleteApp(app);
   await server.close();
 });
-
-const keysOf = (snap: DataSnapshot) => {
-  const keys: string[] = [];
-  snap.forEach((child) => {
-    keys.push(child.key as string);
-  });
-  return keys;
-};
-
-function listenOnce(q: Query): Promise<DataSnapshot> {
-  return new Promise((resolve, reject) => {
-    const stop = onValue(
-      q,
-      (snap) => {
-        stop();
-        resolve(snap);
-      },
-      reject,
-    );
-  });
-}
 
 describe("ordering rules", () => {
   it("keys: 32-bit integers first in numeric order, then strings", () => {
@@ -183,7 +159,7 @@ describe("server-side queries agree with the SDK", () => {
   it.each(cases)("%s: %s", async (node, _label, constraints) => {
     const q = query(ref(db, `q/${node}`), ...constraints);
     const fromServer = await get(q);
-    const fromClient = await listenOnce(q);
+    const fromClient = await firstValue(q);
     expect(keysOf(fromServer)).toEqual(keysOf(fromClient));
     expect(fromServer.exportVal()).toEqual(fromClient.exportVal());
   });
@@ -209,7 +185,7 @@ describe("frames", () => {
     const path = `frames/${prefix.length}`;
     server.setData(path, emoji(prefix));
     expect((await get(ref(db, path))).val()).toBe(emoji(prefix));
-    expect((await listenOnce(ref(db, path))).val()).toBe(emoji(prefix));
+    expect((await firstValue(ref(db, path))).val()).toBe(emoji(prefix));
   });
 });
 

@@ -15,35 +15,11 @@ import {
   set,
   startAt,
   update,
-  type DataSnapshot,
   type Database,
-  type Query,
 } from "firebase/database";
 import { signOut } from "firebase/auth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createClient, type TestClient } from "../support/local-services";
-
-/** The first value a listener sees, or the error it is cancelled with. */
-function firstValue(q: Query): Promise<DataSnapshot> {
-  return new Promise((resolve, reject) => {
-    const unsubscribe = onValue(
-      q,
-      (snap) => {
-        unsubscribe();
-        resolve(snap);
-      },
-      reject,
-    );
-  });
-}
-
-const keysOf = (snap: DataSnapshot) => {
-  const keys: string[] = [];
-  snap.forEach((child) => {
-    keys.push(child.key as string);
-  });
-  return keys;
-};
+import { createClient, firstValue, keysOf, type TestClient } from "../support/local-services";
 
 const NOTE = { title: "Gratitude", content: "Three good things today.", date: "1700000000000" };
 const DAY = "2015-08-01 ";

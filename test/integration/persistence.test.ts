@@ -19,7 +19,6 @@ import {
   type Database,
 } from "firebase/database";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { isPortOpen } from "../../dev/auth-emulator.mjs";
 import { OPEN_RULES, startDatabaseServer } from "../../dev/db-server.mjs";
 import { startServerCli, waitForPort } from "../support/db-cli";
 import { uniqueName } from "../support/local-services";
@@ -199,11 +198,7 @@ describe("data file", () => {
     const { port, child } = await startServerCli(dataFile, dir);
     const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
     try {
-      const deadline = Date.now() + 10_000;
-      while (!(await isPortOpen(port))) {
-        if (Date.now() > deadline) throw new Error("the server did not start");
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await waitForPort(port);
       const db = client(port);
       await set(ref(db, "tasks/u2/Fajr"), "");
       child.kill("SIGTERM");

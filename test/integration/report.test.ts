@@ -1,6 +1,6 @@
 // The report's count through the app's own database module, against the
 // local database server with the app's rules and a real signed-in user.
-import "../support/app_env";
+import "../support/app-env";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signInAnonymously, signOut } from "../../src/platform/auth";
 import { setValue } from "../../src/platform/database";

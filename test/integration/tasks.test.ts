@@ -1,6 +1,6 @@
 // The task list editor's and the check list's states through the app's own
 // database module, against the local database server with the app's rules.
-import "../support/app_env";
+import "../support/app-env";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { signInAnonymously, signOut } from "../../src/platform/auth";
 import { childKeys, readOnce, removeValue, setValue } from "../../src/platform/database";

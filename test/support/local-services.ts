@@ -11,7 +11,15 @@ import {
   type Auth,
   type User,
 } from "firebase/auth";
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from "firebase/database";
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  onValue,
+  type Database,
+  type DataSnapshot,
+  type Query,
+} from "firebase/database";
 import { TEST_HOST, TEST_PROJECT_ID, testPorts } from "./ports";
 
 export { TEST_HOST, TEST_PROJECT_ID, testPorts };
@@ -75,4 +83,27 @@ export function createClient(options: { dbPort?: number; authPort?: number } = {
     },
     close: () => deleteApp(app),
   };
+}
+
+/** The first value a listener sees, or the error it is cancelled with. */
+export function firstValue(q: Query): Promise<DataSnapshot> {
+  return new Promise((resolve, reject) => {
+    const unsubscribe = onValue(
+      q,
+      (snap) => {
+        unsubscribe();
+        resolve(snap);
+      },
+      reject,
+    );
+  });
+}
+
+/** The keys of a snapshot's children, in the snapshot's order. */
+export function keysOf(snap: DataSnapshot): string[] {
+  const keys: string[] = [];
+  snap.forEach((child) => {
+    keys.push(child.key as string);
+  });
+  return keys;
 }
