@@ -33,6 +33,8 @@ export default tseslint.config(
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_", ignoreRestSiblings: true },
       ],
+      // A function is read on one screen; a longer one is split into the steps it has.
+      "max-lines-per-function": ["error", { max: 100, IIFEs: true }],
     },
   },
   {

@@ -315,6 +315,17 @@ describe("feedback mail", () => {
   });
 });
 
+describe("the reminder row's time", () => {
+  it.each([
+    [{ hour: 7, minute: 5 }, "07:05"],
+    [{ hour: 0, minute: 0 }, "00:00"],
+    [{ hour: 19, minute: 5 }, "19:05"],
+    [{ hour: 23, minute: 59 }, "23:59"],
+  ])("shows %o as %s", (time, text) => {
+    expect(formatTimeOfDay(time)).toBe(text);
+  });
+});
+
 describe("daily reminder", () => {
   const stored = async () => [await preferences.getInt("hour"), await preferences.getInt("minute")];
   const pending = () => notificationsPlugin.pendingNotifications();
@@ -325,15 +336,6 @@ describe("daily reminder", () => {
     channelId: "daily",
     hour,
     minute,
-  });
-
-  it.each([
-    [{ hour: 7, minute: 5 }, "07:05"],
-    [{ hour: 0, minute: 0 }, "00:00"],
-    [{ hour: 19, minute: 5 }, "19:05"],
-    [{ hour: 23, minute: 59 }, "23:59"],
-  ])("shows %o as %s", (time, text) => {
-    expect(formatTimeOfDay(time)).toBe(text);
   });
 
   it("a pick stores the time, shows it and leaves exactly one reminder; a second pick replaces it", async () => {
@@ -425,7 +427,7 @@ describe("daily reminder", () => {
   });
 });
 
-describe("account", () => {
+describe("account: Google", () => {
   it("links a guest to Google: same user id, the new name, the sign-out row, the notes subscribed again", async () => {
     auth.currentUser.mockResolvedValueOnce(guest).mockResolvedValueOnce(amina);
     auth.linkWithGoogleTokens.mockResolvedValue(amina);
@@ -512,7 +514,9 @@ describe("account", () => {
     expect(auth.signOut).toHaveBeenCalledTimes(signOuts);
     expect(topPage()).toBe("login-stand-in");
   });
+});
 
+describe("account: sign-out", () => {
   it("signs out to the login screen, leaving the reminder in place", async () => {
     await showSettings({ user: amina });
     timePicker.mockResolvedValueOnce({ hour: 5, minute: 30 });

@@ -132,7 +132,9 @@ describe("data file", () => {
     await expect(startDatabaseServer({ port: 0, dataFile })).rejects.toThrow(/not valid JSON/);
     expect(readFileSync(dataFile, "utf8")).toBe('{"notes": {');
   });
+});
 
+describe("data file after a crash or a stop", () => {
   it("a journal left by a crash is folded in at start; a line cut short is skipped, a half-written save removed", async () => {
     writeFileSync(dataFile, JSON.stringify({ tasks: { u1: { Fajr: "" } }, notes: { u1: { n1: NOTE } } }));
     writeFileSync(`${dataFile}.journal.old`, `${JSON.stringify({ c: [["tasks/u1/Zuhr", ""]] })}\n`);
