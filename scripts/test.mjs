@@ -23,6 +23,9 @@ const suites = [
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+// Test files that failed without a failed test (an import that cannot be
+// resolved, an error at the top of the file): their tests never ran.
+let brokenFiles = 0;
 let broken = false;
 
 const typecheck = spawnSync(bin("tsc"), ["--noEmit", "-p", "tsconfig.json"], { cwd: root, stdio: "inherit" });
@@ -71,6 +74,9 @@ for (const suite of suites) {
     failed += json.numFailedTests ?? 0;
     skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
     counted = (json.numTotalTests ?? 0) > 0;
+    brokenFiles += (json.testResults ?? []).filter(
+      (file) => file.status === "failed" && file.assertionResults.every((test) => test.status !== "failed"),
+    ).length;
   }
   if (run.status !== 0 || !counted) {
     console.error(`${suite.name} tests failed (exit ${run.status})`);
@@ -78,5 +84,6 @@ for (const suite of suites) {
   }
 }
 
-console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
+const notRun = brokenFiles ? `, ${brokenFiles} test file${brokenFiles === 1 ? "" : "s"} failed to run` : "";
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}${notRun}`);
 process.exit(broken || failed > 0 ? 1 : 0);

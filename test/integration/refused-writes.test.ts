@@ -4,7 +4,7 @@
 // the instant another user's sign-in has landed, before the database of the
 // user who leaves is closed, it says nothing of the owner's rights, and the
 // record stays for the owner's next sign-in.
-import "../support/app_env";
+import "../support/app-env";
 import { getDatabase, goOffline, goOnline } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { firebaseApp } from "../../src/platform/firebase_app";
