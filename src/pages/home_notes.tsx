@@ -10,13 +10,18 @@ import type { Note } from "../model/note";
 import { utils } from "../utils/utils";
 import { showSimpleDialog } from "../ui/dialogs";
 import { ScreenState } from "../ui/screen_state";
-import { removeValue, subscribe, type DbSnapshot, type Subscription } from "../platform/database";
+import { readLastByChild, removeValue, subscribe, whenLoaded, type DbSnapshot, type Subscription } from "../platform/database";
 import { notePath, notesPath, type DbPath } from "../platform/db_paths";
 import { shareText } from "../platform/share";
 import { NotesList } from "../logic/notes_list";
 import { noteShareBody } from "../logic/notes_order";
+import { FIRST_LOOK_COUNT, FIRST_LOOK_END, FIRST_LOOK_START, firstLookNotes } from "../logic/notes_first_look";
+import { afterFirstFrame } from "../utils/after_first_frame";
 import { shareOrigin, shareTextOf } from "../logic/share_text";
 import "./home_notes.css";
+
+/** How long the first look may take before the whole list is followed without it. */
+const FIRST_LOOK_WAIT_MS = 1500;
 
 /** The home screen's state as far as its notes list goes: the subscriptions to the user's notes and the list they fill. */
 export abstract class HomeNotesState extends ScreenState {
@@ -25,6 +30,9 @@ export abstract class HomeNotesState extends ScreenState {
   readonly notesList = new NotesList();
   private noteSubscriptions: Subscription[] = [];
   private redrawQueued = false;
+  private fetches = 0;
+  /** True once the notes page has its first notes to draw: the first look, or the whole list. */
+  notesSettled = false;
 
   get notes(): readonly ListedNote[] {
     return this.notesList.notes;
@@ -35,21 +43,65 @@ export abstract class HomeNotesState extends ScreenState {
     this.noteSubscriptions = [];
   }
 
-  /** Follows the user's notes: added, changed and removed children of notes/<user id>. */
+  /**
+   * Follows the user's notes: added, changed and removed children of
+   * notes/<user id>. The newest notes come first, in one small query drawn
+   * as soon as it answers; then the subscriptions take in the whole list,
+   * which keeps the cards already drawn. Without an answer in time (no
+   * connection yet), or when the database refuses the query, the
+   * subscriptions start at once.
+   */
   async fetchNotes(): Promise<void> {
     this.endNoteSubscriptions();
     this.notesList.clear();
+    this.notesSettled = false;
     const user = utils.user;
     if (!user || !this.mounted) return;
-    this.notesRef = notesPath(user.uid);
+    const notesRef = (this.notesRef = notesPath(user.uid));
+    const fetch = ++this.fetches;
+    const current = () => this.mounted && fetch === this.fetches;
     performance.mark("notes:subscribe");
+    let following = false;
+    let loaded = false;
+    const follow = () => {
+      if (following || !current()) return;
+      following = true;
+      clearTimeout(timer);
+      this.followNotes(notesRef, () => (loaded = true));
+    };
+    const timer = setTimeout(follow, FIRST_LOOK_WAIT_MS);
+    this.noteSubscriptions = [{ cancel: () => clearTimeout(timer) }];
+    try {
+      const children = await readLastByChild(notesRef, "date", FIRST_LOOK_START, FIRST_LOOK_END, FIRST_LOOK_COUNT);
+      if (current() && !loaded && this.notesList.showFirstLook(firstLookNotes(children))) {
+        this.notesSettled = true;
+        this.setState();
+      }
+    } catch (error) {
+      if (current()) console.warn("The newest notes could not be read first; the whole list follows:", (error as Error).message);
+    }
+    if (!current() || following) return;
+    // The whole list is parsed after the first look has been painted.
+    if (this.notesSettled) await afterFirstFrame();
+    follow();
+  }
+
+  /** The subscriptions of the whole list of notes. */
+  private followNotes(notesRef: DbPath, onLoaded: () => void): void {
     const onError = (error: Error) => console.warn("The notes could not be followed:", error.message);
-    this.noteSubscriptions = [
-      subscribe(this.notesRef, "child_added", this._onEntryAddedShop, onError),
-      subscribe(this.notesRef, "child_changed", this._onEntryChangedShop),
-      subscribe(this.notesRef, "child_removed", this._onEntryRemoved),
-    ];
-    this.setState();
+    this.noteSubscriptions.push(
+      subscribe(notesRef, "child_added", this._onEntryAddedShop, onError),
+      subscribe(notesRef, "child_changed", this._onEntryChangedShop),
+      subscribe(notesRef, "child_removed", this._onEntryRemoved),
+      whenLoaded(notesRef, () => {
+        onLoaded();
+        const changed = this.notesList.loaded();
+        if (changed || !this.notesSettled) {
+          this.notesSettled = true;
+          this.setState();
+        }
+      }),
+    );
   }
 
   /**

@@ -93,10 +93,17 @@ class _LoginPageState extends ScreenState {
       );
   }
 
+  /** Replaces the login screen with the home screen, once the home screen's code is here (drawn at once then). */
   private goHome(user: AuthUser): void {
     utils.user = user;
     connectHomeDatabase();
-    appNavigator.pushReplacementNamed(HomePage.tag);
+    const current = this.startRequest();
+    // A failed load is met by the home screen's own loading, which reports it.
+    HomePage.preload()
+      .catch(() => {})
+      .then(() => {
+        if (current()) appNavigator.pushReplacementNamed(HomePage.tag);
+      });
   }
 
   async saveLanguage(): Promise<void> {
