@@ -67,6 +67,18 @@ function deviceLanguages(): readonly string[] {
   return typeof navigator !== "undefined" ? (navigator.languages ?? [navigator.language]) : [];
 }
 
+/**
+ * Takes the page's first paint (the logo drawn by index.html) away once the
+ * first screen's images are ready to be drawn in its place, so the hand-over
+ * shows no change.
+ */
+function removeSplash(): void {
+  const splash = document.getElementById("splash");
+  if (!splash) return;
+  const images = [...document.querySelectorAll<HTMLImageElement>("#root img")];
+  void Promise.all(images.map((image) => image.decode?.().catch(() => {}))).then(() => splash.remove());
+}
+
 /** The root component: the app frame with its routes, translations and language switch. */
 export function MyApp() {
   const [state] = useState(() => {
@@ -93,7 +105,7 @@ export function MyApp() {
   }, [delegate]);
 
   useEffect(() => {
-    document.getElementById("splash")?.remove();
+    removeSplash();
     // The phone's back key closes an open picker or dialog first (choosing
     // nothing), then the top page; on the first screen it leaves the app.
     return listenForBackKey(() => dismissTopPicker() || dismissTopDialog() || appNavigator.back());

@@ -128,7 +128,7 @@ describe("home state", () => {
       // Meanwhile another device edited k39, deleted k38 and added k40; the whole list arrives.
       const added = liveOf("child_added");
       for (const note of stored.filter((n) => n.key !== "k38")) {
-        added.emit(note.key === "k39" ? snap("k39", record("Edited elsewhere", note.val().date)) : note);
+        added.emit(note.key === "k39" ? snap("k39", record("Edited elsewhere", String(1_700_000_000_000 + 39 * HOUR))) : note);
       }
       added.emit(snap("k40", record("New elsewhere", String(1_700_000_000_000 + 40 * HOUR))));
       liveOf("loaded").emit(null);

@@ -14,6 +14,8 @@ import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "../ui/goog
 import { HomePage } from "./lazy_pages";
 import { afterFirstFrame } from "../utils/after_first_frame";
 import "./login_page.css";
+// Small enough to come inside the script: drawn in the same frame as the screen, as the page's first paint draws it.
+import logoUrl from "../../scripts/assets/vimo_logo.svg";
 import { EVENTS_ASSET_PATH, prefetchAsset } from "../utils/asset_prefetch";
 import { HIJRI_DATE_PREFERENCE, LANGUAGE_PREFERENCE } from "../utils/preference_keys";
 
@@ -193,7 +195,7 @@ export function LoginPage() {
     <ScreenFrame frameKey={_LoginPageStatics.key} className="login-page">
       <div className="login-column">
         <div className="login-logo" data-hero-tag="hero">
-          <img src="assets/vimo_logo.png" alt="" width={192} height={192} />
+          <img src={logoUrl} alt="" width={192} height={192} />
         </div>
         <GoogleSignInButton label={utils.isEnglish() ? GOOGLE_LABEL_EN : GOOGLE_LABEL_UR} onPress={() => void state._signInWithGoogle()} />
         <p className="login-or">{translations.text("or")}</p>
