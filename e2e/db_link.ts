@@ -31,6 +31,12 @@ export interface SentWrite {
 }
 
 export interface DbLink {
+  /** The test server's port, for a client of the test's own (another device). */
+  readonly port: number;
+  /** Holds back the app's messages that `match` takes, until `release`; the others pass. */
+  hold(match: (message: string) => boolean): void;
+  /** Sends the held messages on, in their order, and holds nothing more. */
+  release(): void;
   /** Reads the test server's data (bypassing the rules). */
   data(at: string): Promise<unknown>;
   /** Every write the app has sent to a server so far, in order. */
@@ -56,6 +62,8 @@ export async function routeDatabase(context: BrowserContext): Promise<DbLink> {
   let linked = true;
   const open = new Set<{ page: WebSocketRoute; upstream: WebSocket }>();
   const writes: SentWrite[] = [];
+  let holding: ((message: string) => boolean) | null = null;
+  const held: { upstream: WebSocket; text: string }[] = [];
 
   const dropAll = () => {
     for (const link of open) {
@@ -92,7 +100,8 @@ export async function routeDatabase(context: BrowserContext): Promise<DbLink> {
     page.onMessage((message) => {
       const text = typeof message === "string" ? message : message.toString("utf8");
       record(text);
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
+      if (holding?.(text)) held.push({ upstream, text });
+      else if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
       else waiting.push(text);
     });
     page.onClose(() => {
@@ -112,6 +121,14 @@ export async function routeDatabase(context: BrowserContext): Promise<DbLink> {
   });
 
   return {
+    port,
+    hold(match) {
+      holding = match;
+    },
+    release() {
+      holding = null;
+      for (const { upstream, text } of held.splice(0)) if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
+    },
     data: (at) => (server ? server.getData(at) : Promise.reject(new Error("the database server is stopped"))),
     writes,
     setRules(rules) {
