@@ -15,7 +15,6 @@ import { DialogHost, dismissTopDialog } from "./ui/dialogs";
 import { dismissTopPicker, PickerHost } from "./ui/pickers";
 import { resolveDeviceLocale, setFrameLocale } from "./utils/frame_locale";
 import { stockMaterialTexts, stockWidgetsTexts } from "./utils/stock_texts";
-import { afterFirstFrame } from "./utils/after_first_frame";
 import { listenForBackKey } from "./platform/back_key";
 import { LoginPage } from "./pages/login_page";
 import { AboutPage, DefaultTasksPage, HomePage, NotePage, ReportPage } from "./pages/lazy_pages";
@@ -132,5 +131,5 @@ export function main(container: HTMLElement): void {
 }
 
 const container = typeof document !== "undefined" ? document.getElementById("root") : null;
-// The page's splash (the logo) is drawn first, then the app is mounted over it.
-if (container) void afterFirstFrame().then(() => main(container));
+// The page's splash (the logo) has been drawn before this module was loaded (index.html); the app is mounted under it.
+if (container) main(container);

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import { firstLookNotes } from "./notes_first_look";
+
+const queries: string[] = [];
+vi.mock("../platform/database", () => ({
+  readLastByChild: async (path: string[]) => {
+    queries.push(path.join("/"));
+    return [];
+  },
+}));
+const { firstLookNotes, prefetchFirstLook, readFirstLook } = await import("./notes_first_look");
 
 const snap = (key: string, date: unknown) => ({ key, val: () => ({ title: key, content: "c", date }) });
 /** Children as the query answers them: ascending by the date as a string (the database's order), then by key. */
@@ -79,5 +87,18 @@ describe("the first look", () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("big skipped"));
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("word skipped"));
     warn.mockRestore();
+  });
+});
+
+describe("the first look asked for ahead", () => {
+  it("is taken once, for the same user's notes only; a later read asks again", async () => {
+    prefetchFirstLook(["notes", "u1"]);
+    await readFirstLook(["notes", "u1"]);
+    expect(queries).toEqual(["notes/u1"]);
+    await readFirstLook(["notes", "u1"]);
+    expect(queries).toEqual(["notes/u1", "notes/u1"]);
+    prefetchFirstLook(["notes", "u1"]);
+    await readFirstLook(["notes", "u2"]);
+    expect(queries).toEqual(["notes/u1", "notes/u1", "notes/u1", "notes/u2"]);
   });
 });

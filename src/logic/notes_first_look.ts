@@ -1,4 +1,6 @@
 import type { NoteSnapshot } from "../model/note";
+import { readLastByChild, type DbSnapshot } from "../platform/database";
+import { pathText, type DbPath } from "../platform/db_paths";
 import { readListedNote, sortNotes, type ListedNote } from "./notes_order";
 
 /** How many of the newest notes the first look asks for: more than a tall phone shows. */
@@ -44,4 +46,30 @@ export function firstLookNotes(children: readonly NoteSnapshot[], count = FIRST_
 function dateText(child: NoteSnapshot): unknown {
   const value = child.val();
   return value !== null && typeof value === "object" ? (value as Record<string, unknown>).date : undefined;
+}
+
+/** A first look asked for ahead of the notes list, for one user's notes; taken once. */
+let ahead: { path: string; answer: Promise<DbSnapshot[]> } | null = null;
+
+function queryFirstLook(notes: DbPath): Promise<DbSnapshot[]> {
+  return readLastByChild(notes, "date", FIRST_LOOK_START, FIRST_LOOK_END, FIRST_LOOK_COUNT);
+}
+
+/**
+ * Sends the first look's query while the home screen is still on its way
+ * (the login screen asks as soon as it knows the user), so that the answer
+ * is there when the notes list asks. The connection to the database opens
+ * with it.
+ */
+export function prefetchFirstLook(notes: DbPath): void {
+  const answer = queryFirstLook(notes);
+  answer.catch(() => {});
+  ahead = { path: pathText(notes), answer };
+}
+
+/** The first look's children for `notes`: the answer asked for ahead, once, or a new query. */
+export function readFirstLook(notes: DbPath): Promise<DbSnapshot[]> {
+  const prefetched = ahead;
+  ahead = null;
+  return prefetched?.path === pathText(notes) ? prefetched.answer : queryFirstLook(notes);
 }

@@ -10,12 +10,12 @@ import type { Note } from "../model/note";
 import { utils } from "../utils/utils";
 import { showSimpleDialog } from "../ui/dialogs";
 import { ScreenState } from "../ui/screen_state";
-import { readLastByChild, removeValue, subscribe, whenLoaded, type DbSnapshot, type Subscription } from "../platform/database";
+import { removeValue, subscribe, whenLoaded, type DbSnapshot, type Subscription } from "../platform/database";
 import { notePath, notesPath, type DbPath } from "../platform/db_paths";
 import { shareText } from "../platform/share";
 import { NotesList } from "../logic/notes_list";
 import { noteShareBody } from "../logic/notes_order";
-import { FIRST_LOOK_COUNT, FIRST_LOOK_END, FIRST_LOOK_START, firstLookNotes } from "../logic/notes_first_look";
+import { firstLookNotes, readFirstLook } from "../logic/notes_first_look";
 import { afterFirstFrame } from "../utils/after_first_frame";
 import { shareOrigin, shareTextOf } from "../logic/share_text";
 import "./home_notes.css";
@@ -72,7 +72,7 @@ export abstract class HomeNotesState extends ScreenState {
     const timer = setTimeout(follow, FIRST_LOOK_WAIT_MS);
     this.noteSubscriptions = [{ cancel: () => clearTimeout(timer) }];
     try {
-      const children = await readLastByChild(notesRef, "date", FIRST_LOOK_START, FIRST_LOOK_END, FIRST_LOOK_COUNT);
+      const children = await readFirstLook(notesRef);
       if (current() && !loaded && this.notesList.showFirstLook(firstLookNotes(children))) {
         this.notesSettled = true;
         this.setState();

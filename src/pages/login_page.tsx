@@ -12,6 +12,7 @@ import { platformName } from "../platform/device";
 import { ScreenFrame } from "../ui/page_frame";
 import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "../ui/google_button";
 import { HomePage } from "./lazy_pages";
+import { notesPath } from "../platform/db_paths";
 import { afterFirstFrame } from "../utils/after_first_frame";
 import "./login_page.css";
 // Small enough to come inside the script: drawn in the same frame as the screen, as the page's first paint draws it.
@@ -48,9 +49,13 @@ function ahead(start: () => unknown): void {
   }
 }
 
-/** Opens the database's connection for the user who is signed in, ahead of the home screen's first read. */
-function connectHomeDatabase(): void {
+/**
+ * Opens the database's connection for the user who is signed in, ahead of
+ * the home screen's first read, with the notes list's first query on it.
+ */
+function connectHomeDatabase(uid: string): void {
   ahead(() => import("../platform/database").then((database) => database.connectDatabase()));
+  ahead(() => import("../logic/notes_first_look").then((firstLook) => firstLook.prefetchFirstLook(notesPath(uid))));
 }
 
 /** A user that may go on without signing in again: an id, and verified or a guest. */
@@ -98,7 +103,7 @@ class _LoginPageState extends ScreenState {
   /** Replaces the login screen with the home screen, once the home screen's code is here (drawn at once then). */
   private goHome(user: AuthUser): void {
     utils.user = user;
-    connectHomeDatabase();
+    connectHomeDatabase(user.uid);
     const current = this.startRequest();
     // A failed load is met by the home screen's own loading, which reports it.
     HomePage.preload()
