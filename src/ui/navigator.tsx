@@ -108,7 +108,7 @@ export function usePageId(): number {
   return useContext(PageIdContext);
 }
 
-/** Draws the page stack: every page stays mounted, only the top one shows. */
+/** Draws the page stack: every page stays mounted and laid out, only the top one shows. */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.stack());
   return (
