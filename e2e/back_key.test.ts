@@ -60,7 +60,7 @@ describe("the back key on Android", () => {
     await page.locator(".note-page").waitFor();
     await native.pressBack();
     await page.locator(".note-page").waitFor({ state: "detached" });
-    await expect(noteTitles(page)).resolves.toEqual(["Kept"]);
+    await expect.poll(() => noteTitles(page)).toEqual(["Kept"]);
 
     // The reader, opened from the article titles: back to the titles.
     await showTab(page, 2);
