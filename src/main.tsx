@@ -66,16 +66,31 @@ function deviceLanguages(): readonly string[] {
   return typeof navigator !== "undefined" ? (navigator.languages ?? [navigator.language]) : [];
 }
 
+/** The longest the page's first paint stays over a first screen whose logo does not come to its place. */
+const SPLASH_WAIT_MS = 500;
+
 /**
- * Takes the page's first paint (the logo drawn by index.html) away once the
- * first screen's images are ready to be drawn in its place, so the hand-over
- * shows no change.
+ * Takes the page's first paint (the logo drawn by index.html) away in the
+ * first frame in which the first screen's logo is ready and laid out where
+ * the page's logo stands, so the hand-over shows no change. The screen's
+ * frame settles over a few frames (its components take their shape as they
+ * are defined): until then the page's logo covers it.
  */
 function removeSplash(): void {
   const splash = document.getElementById("splash");
-  if (!splash) return;
+  const logo = splash?.querySelector("img");
+  if (!splash || !logo) return splash?.remove();
+  const deadline = performance.now() + SPLASH_WAIT_MS;
+  const inPlace = (image: HTMLImageElement) => {
+    const [a, b] = [image.getBoundingClientRect(), logo.getBoundingClientRect()];
+    return image.complete && Math.abs(a.left - b.left) < 1 && Math.abs(a.top - b.top) < 1 && Math.abs(a.width - b.width) < 1;
+  };
+  const check = () => {
+    if ([...document.querySelectorAll<HTMLImageElement>("#root img")].some(inPlace) || performance.now() > deadline) splash.remove();
+    else requestAnimationFrame(check);
+  };
   const images = [...document.querySelectorAll<HTMLImageElement>("#root img")];
-  void Promise.all(images.map((image) => image.decode?.().catch(() => {}))).then(() => splash.remove());
+  void Promise.all(images.map((image) => image.decode?.().catch(() => {}))).then(() => requestAnimationFrame(check));
 }
 
 /** The root component: the app frame with its routes, translations and language switch. */
