@@ -63,6 +63,26 @@ describe("the first look", () => {
       ],
       ["a", "b"],
     ],
+    [
+      "a full answer of 12-digit dates says nothing of the 13-digit ones below them as strings: none drawn",
+      3,
+      [
+        ["y", "999999999998"],
+        ["z", "999999999999"],
+        ["x", "999999999997"],
+      ],
+      [],
+    ],
+    [
+      "a date past 2286 stands above the 13-digit ones it is drawn with",
+      3,
+      [
+        ["far", "20000000000000"],
+        ["a", "1700000000003"],
+        ["b", "1700000000002"],
+      ],
+      ["far"],
+    ],
     // A shorter answer holds every dated note: all drawn, by their numeric value.
     [
       "a short answer is drawn whole",

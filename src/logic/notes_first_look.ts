@@ -15,6 +15,9 @@ export const FIRST_LOOK_COUNT = 30;
 export const FIRST_LOOK_START = "0";
 export const FIRST_LOOK_END = "9999999999999999";
 
+/** The digits of every date from September 2001 to November 2286, the dates the editor writes. */
+const APP_DATE_DIGITS = 13;
+
 /**
  * The notes of the first look to draw, newest first, given the children the
  * query answered in its own order (ascending by the date as a string).
@@ -23,8 +26,8 @@ export const FIRST_LOOK_END = "9999999999999999";
  * September 2001) stands after every 13-digit one and the query's last
  * places may hold old notes. Among dates of one length the string order is
  * the numeric order, so: when the query filled all its places, only notes
- * whose date has the most digits of the answer (13 for 2001 to 2286) are
- * sure to be the newest ones, and of those not the ones that share the
+ * whose date has the most digits of the answer, 13 (2001 to 2286) or more,
+ * are sure to be the newest ones, and of those not the ones that share the
  * answer's smallest date, which may have equal-dated notes left outside. The
  * full list brings the others in below them, so no drawn card moves. A
  * shorter answer holds every dated note and is drawn whole. Records that are
@@ -35,7 +38,10 @@ export function firstLookNotes(children: readonly NoteSnapshot[], count = FIRST_
   if (children.length >= count) {
     const smallest = dateText(children[0]);
     const digits = Math.max(0, ...notes.map((note) => note.date.length));
-    const sure = notes.filter((note) => note.date.length === digits && (digits === 1 || note.date[0] !== "0") && note.date !== smallest);
+    // A full answer of shorter dates (all before September 2001) says nothing
+    // of the 13-digit notes that sort below them as strings: nothing is sure.
+    if (digits < APP_DATE_DIGITS) return [];
+    const sure = notes.filter((note) => note.date.length === digits && note.date[0] !== "0" && note.date !== smallest);
     sortNotes(sure);
     return sure;
   }
@@ -59,12 +65,15 @@ function queryFirstLook(notes: DbPath): Promise<DbSnapshot[]> {
  * Sends the first look's query while the home screen is still on its way
  * (the login screen asks as soon as it knows the user), so that the answer
  * is there when the notes list asks. The connection to the database opens
- * with it.
+ * with it. Settles (never fails) once the answer or the refusal is in.
  */
-export function prefetchFirstLook(notes: DbPath): void {
+export function prefetchFirstLook(notes: DbPath): Promise<void> {
   const answer = queryFirstLook(notes);
-  answer.catch(() => {});
   ahead = { path: pathText(notes), answer };
+  return answer.then(
+    () => {},
+    () => {},
+  );
 }
 
 /** The first look's children for `notes`: the answer asked for ahead, once, or a new query. */

@@ -94,6 +94,7 @@ export abstract class HomeNotesState extends ScreenState {
       subscribe(notesRef, "child_changed", this._onEntryChangedShop),
       subscribe(notesRef, "child_removed", this._onEntryRemoved),
       whenLoaded(notesRef, () => {
+        performance.mark("notes:loaded");
         onLoaded();
         const changed = this.notesList.loaded();
         if (changed || !this.notesSettled) {
