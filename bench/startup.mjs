@@ -9,7 +9,8 @@
 //   newest note by date drawn as a card, then the child listeners) with the
 //   same notes, and beside a bare Ionic + Firebase page (no database read) to
 //   its button painted; in chromium at phone size with the CPU slowed 4x,
-//   all five pages in turn, 5 runs each.
+//   all five pages in turn, 5 runs each; each page reads its whole list
+//   after its first note is painted before the next page takes its turn.
 // Everything runs on the bench's own services and ports.
 // Usage: node bench/startup.mjs
 // Ports: VIMO_BENCH_AUTH_PORT (23499), VIMO_BENCH_DB_PORT (23400),
@@ -124,8 +125,13 @@ try {
     // ---- Signed-in reloads: every page in turn ----
     const contextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
     const contexts = [];
-    /** A page of its own context, opened once (signed in) and then reloaded; `selector` is what is timed. */
-    const openPage = async (name, selector, open) => {
+    /**
+     * A page of its own context, opened once (signed in) and then reloaded;
+     * `selector` is what is timed, and `settled` waits for the work the page
+     * goes on with after it (the whole list of notes read), so that it does
+     * not run into the next page's turn.
+     */
+    const openPage = async (name, selector, open, settled = async () => {}) => {
       const context = await browser.newContext(contextOptions);
       contexts.push(context);
       await context.addInitScript(paintProbe([selector]));
@@ -134,15 +140,21 @@ try {
       await page.locator(selector).first().waitFor({ timeout: 120_000 });
       await throttleCpu(page, CPU);
       reload.set(name, []);
-      return { name, page, selector };
+      return { name, page, selector, settled: () => settled(page) };
     };
+    const appSettled = (page) =>
+      page.waitForFunction(() => performance.getEntriesByName("notes:loaded").length > 0, null, { timeout: 120_000 });
+    const readerSettled = (n) => (page) => page.waitForFunction((count) => window.__notes >= count, n, { timeout: 120_000 });
     const pages = [];
     for (const n of SIZES) {
       const { app, reader } = accounts.get(n);
-      pages.push(await openPage(`app ${n}`, ".note-card", (page) => signInThroughLoginScreen(page, appUrl, app)));
+      pages.push(await openPage(`app ${n}`, ".note-card", (page) => signInThroughLoginScreen(page, appUrl, app), appSettled));
       pages.push(
-        await openPage(`reader ${n}`, ".bare-note", (page) =>
-          page.goto(`${bareReaderUrl}?account=${encodeURIComponent(JSON.stringify(reader))}`),
+        await openPage(
+          `reader ${n}`,
+          ".bare-note",
+          (page) => page.goto(`${bareReaderUrl}?account=${encodeURIComponent(JSON.stringify(reader))}`),
+          readerSettled(n),
         ),
       );
     }
@@ -150,9 +162,10 @@ try {
     // The first reload of each warms the HTTP cache; it is not counted.
     for (let run = 0; run <= RUNS; run++) {
       const line = [];
-      for (const { name, page, selector } of pages) {
+      for (const { name, page, selector, settled } of pages) {
         await page.reload({ waitUntil: "commit" });
         const ms = await paintedAt(page, selector);
+        await settled();
         if (run > 0) reload.get(name).push(ms);
         line.push(`${name} ${Math.round(ms)}`);
       }
@@ -222,7 +235,8 @@ try {
     );
   }
   console.log(`  bare Ionic + Firebase page, no database read, to its button: ${s(ms("button"))}`);
-  for (const n of SIZES) console.log(`  reader ${n} / button: ${ratio(`reader ${n}`, "button")}; app ${n} / button: ${ratio(`app ${n}`, "button")}`);
+  for (const n of SIZES)
+    console.log(`  reader ${n} / button: ${ratio(`reader ${n}`, "button")}; app ${n} / button: ${ratio(`app ${n}`, "button")}`);
   if (SIZES.length > 1) {
     const [small, big] = [SIZES[0], SIZES.at(-1)];
     console.log(`  the app at ${big} / at ${small}: ${ratio(`app ${big}`, `app ${small}`)} (goal: at most 1.15)`);

@@ -15,10 +15,25 @@ import {
   initializeAuth,
   signInWithCredential,
 } from "firebase/auth";
-import { connectDatabaseEmulator, forceWebSockets, get, getDatabase, limitToLast, onChildAdded, orderByChild, query, ref } from "firebase/database";
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  get,
+  getDatabase,
+  limitToLast,
+  onChildAdded,
+  orderByChild,
+  query,
+  ref,
+} from "firebase/database";
 
 const env = import.meta.env;
-const app = initializeApp({ apiKey: "demo-api-key", projectId: "demo-vimo", appId: "demo-vimo-app", databaseURL: env.VITE_FIREBASE_DATABASE_URL });
+const app = initializeApp({
+  apiKey: "demo-api-key",
+  projectId: "demo-vimo",
+  appId: "demo-vimo-app",
+  databaseURL: env.VITE_FIREBASE_DATABASE_URL,
+});
 const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
 connectAuthEmulator(auth, env.VITE_AUTH_EMULATOR_URL, { disableWarnings: true });
 forceWebSockets();
