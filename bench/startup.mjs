@@ -3,15 +3,20 @@
 // - the login screen beside a bare one-button React page (same React, Vite
 //   and plugin): the gzip JavaScript each loads, and Lighthouse 12's mobile
 //   FCP and LCP, the two pages measured in turn, 5 runs each;
-// - the reload of a signed-in user with 1,000 notes to the first note card
-//   painted, beside a bare Ionic + Firebase page (Ionic's app frame and
-//   Firebase Authentication restoring its user) to its button painted, in
-//   chromium at phone size with the CPU slowed 4x, in turn, 5 runs each.
+// - the reload of a signed-in user with 1,000 and with 20,000 notes to the
+//   first note card painted, beside the bare newest-first reader (Ionic's app
+//   frame, Firebase Authentication restoring its user, one get() of the
+//   newest note by date drawn as a card, then the child listeners) with the
+//   same notes, and beside a bare Ionic + Firebase page (no database read) to
+//   its button painted; in chromium at phone size with the CPU slowed 4x,
+//   all five pages in turn, 5 runs each; each page reads its whole list
+//   after its first note is painted before the next page takes its turn.
 // Everything runs on the bench's own services and ports.
 // Usage: node bench/startup.mjs
 // Ports: VIMO_BENCH_AUTH_PORT (23499), VIMO_BENCH_DB_PORT (23400),
 // VIMO_BENCH_CONTENT_PORT (23490), VIMO_BENCH_APP_PORT (23473); the bare
-// pages take the next two ports after the app's. VIMO_BENCH_RUNS (5).
+// pages take the next three ports after the app's. VIMO_BENCH_RUNS (5),
+// VIMO_BENCH_SIZES ("1000,20000").
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
@@ -40,9 +45,10 @@ process.chdir(root);
 const ports = benchPorts({ authPort: 23499, dbPort: 23400, contentPort: 23490, appPort: 23473 });
 const bareReactPort = ports.appPort + 1;
 const bareIonicPort = ports.appPort + 2;
+const bareReaderPort = ports.appPort + 3;
 const RUNS = Math.max(1, Number(process.env.VIMO_BENCH_RUNS || 5));
 const CPU = 4;
-const NOTES = 1000;
+const SIZES = (process.env.VIMO_BENCH_SIZES ?? "1000,20000").split(",").map(Number);
 const out = (name) => path.join(root, "bench", "out", name);
 const progress = (text) => process.stderr.write(`[startup] ${text}\n`);
 
@@ -89,18 +95,25 @@ try {
   servers.push(await buildAndServeApp(ports, out("startup-app")));
   servers.push(await buildAndServeBare("react", bareReactPort));
   servers.push(await buildAndServeBare("ionic-firebase", bareIonicPort));
-  const account = benchAccount(`startup-${NOTES}`);
-  await seedNotes(ports, account, NOTES);
+  servers.push(await buildAndServeBare("newest-reader", bareReaderPort));
+  // The app and the reader each have an account of their own with the same notes.
+  const accounts = new Map();
+  for (const n of SIZES) {
+    accounts.set(n, { app: benchAccount(`startup-app-${n}`), reader: benchAccount(`startup-reader-${n}`) });
+    await seedNotes(ports, accounts.get(n).app, n);
+    await seedNotes(ports, accounts.get(n).reader, n);
+  }
   progress("built the app and the bare pages; seeded the notes");
 
   const appUrl = `http://127.0.0.1:${ports.appPort}/`;
   const bareReactUrl = `http://127.0.0.1:${bareReactPort}/`;
   const bareIonicUrl = `http://127.0.0.1:${bareIonicPort}/`;
+  const bareReaderUrl = `http://127.0.0.1:${bareReaderPort}/`;
 
   // ---- Sizes ----
   const browser = await launchChromium();
   let sizes;
-  const reload = { app: [], bare: [] };
+  const reload = new Map();
   try {
     sizes = {
       appEntry: entryScripts(out("startup-app")),
@@ -109,34 +122,56 @@ try {
       bareIdle: await loadedScripts(browser, bareReactUrl, out("bare-react"), ".bare-button"),
     };
 
-    // ---- Signed-in reload, in turn with the bare Ionic + Firebase page ----
+    // ---- Signed-in reloads: every page in turn ----
     const contextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-    const appContext = await browser.newContext(contextOptions);
-    await appContext.addInitScript(paintProbe([".note-card"]));
-    const appPage = await appContext.newPage();
-    await signInThroughLoginScreen(appPage, appUrl, account);
-    await appPage.locator(".note-card").first().waitFor({ timeout: 60_000 });
-    const bareContext = await browser.newContext(contextOptions);
-    await bareContext.addInitScript(paintProbe([".bare-button"]));
-    const barePage = await bareContext.newPage();
-    await barePage.goto(bareIonicUrl);
-    await barePage.locator(".bare-button").waitFor();
-    await throttleCpu(appPage, CPU);
-    await throttleCpu(barePage, CPU);
+    const contexts = [];
+    /**
+     * A page of its own context, opened once (signed in) and then reloaded;
+     * `selector` is what is timed, and `settled` waits for the work the page
+     * goes on with after it (the whole list of notes read), so that it does
+     * not run into the next page's turn.
+     */
+    const openPage = async (name, selector, open, settled = async () => {}) => {
+      const context = await browser.newContext(contextOptions);
+      contexts.push(context);
+      await context.addInitScript(paintProbe([selector]));
+      const page = await context.newPage();
+      await open(page);
+      await page.locator(selector).first().waitFor({ timeout: 120_000 });
+      await throttleCpu(page, CPU);
+      reload.set(name, []);
+      return { name, page, selector, settled: () => settled(page) };
+    };
+    const appSettled = (page) =>
+      page.waitForFunction(() => performance.getEntriesByName("notes:loaded").length > 0, null, { timeout: 120_000 });
+    const readerSettled = (n) => (page) => page.waitForFunction((count) => window.__notes >= count, n, { timeout: 120_000 });
+    const pages = [];
+    for (const n of SIZES) {
+      const { app, reader } = accounts.get(n);
+      pages.push(await openPage(`app ${n}`, ".note-card", (page) => signInThroughLoginScreen(page, appUrl, app), appSettled));
+      pages.push(
+        await openPage(
+          `reader ${n}`,
+          ".bare-note",
+          (page) => page.goto(`${bareReaderUrl}?account=${encodeURIComponent(JSON.stringify(reader))}`),
+          readerSettled(n),
+        ),
+      );
+    }
+    pages.push(await openPage("button", ".bare-button", (page) => page.goto(bareIonicUrl)));
     // The first reload of each warms the HTTP cache; it is not counted.
     for (let run = 0; run <= RUNS; run++) {
-      await appPage.reload({ waitUntil: "commit" });
-      const app = await paintedAt(appPage, ".note-card");
-      await barePage.reload({ waitUntil: "commit" });
-      const bare = await paintedAt(barePage, ".bare-button");
-      if (run > 0) {
-        reload.app.push(app);
-        reload.bare.push(bare);
+      const line = [];
+      for (const { name, page, selector, settled } of pages) {
+        await page.reload({ waitUntil: "commit" });
+        const ms = await paintedAt(page, selector);
+        await settled();
+        if (run > 0) reload.get(name).push(ms);
+        line.push(`${name} ${Math.round(ms)}`);
       }
-      progress(`reload ${run}: app ${Math.round(app)} ms, bare ${Math.round(bare)} ms`);
+      progress(`reload ${run}: ${line.join(", ")} ms`);
     }
-    await appContext.close();
-    await bareContext.close();
+    for (const context of contexts) await context.close();
   } finally {
     await browser.close();
   }
@@ -189,11 +224,24 @@ try {
   console.log(
     `  bare React page: FCP ${s(med(audits.bare, "fcp"))}, LCP ${s(med(audits.bare, "lcp"))}, TBT ${Math.round(med(audits.bare, "tbt"))} ms`,
   );
-  console.log(`  LCP ratio: ${(med(audits.app, "lcp") / med(audits.bare, "lcp")).toFixed(2)} (goal: at most 1.25)`);
-  console.log(`Reload of a signed-in user (chromium, 390x844, CPU ${CPU}x slower), median of ${RUNS} each, in turn:`);
-  console.log(`  the app, ${NOTES} notes, to the first note card painted: ${s(median(reload.app))}`);
-  console.log(`  bare Ionic + Firebase page, to its button painted: ${s(median(reload.bare))}`);
-  console.log(`  ratio: ${(median(reload.app) / median(reload.bare)).toFixed(2)} (goal: at most 2)`);
+  console.log(`  LCP ratio: ${(med(audits.app, "lcp") / med(audits.bare, "lcp")).toFixed(2)} (goal: at most 1.0)`);
+  const ms = (name) => median(reload.get(name));
+  const ratio = (a, b) => (ms(a) / ms(b)).toFixed(2);
+  console.log(`Reload of a signed-in user (chromium, 390x844, CPU ${CPU}x slower), median of ${RUNS} each, all pages in turn:`);
+  console.log("  notes  | the app, to its first note card | bare newest-first reader, to its note | app / reader (goal: at most 1.5)");
+  for (const n of SIZES) {
+    console.log(
+      `  ${String(n).padStart(6)} | ${s(ms(`app ${n}`)).padStart(31)} | ${s(ms(`reader ${n}`)).padStart(37)} | ${ratio(`app ${n}`, `reader ${n}`).padStart(5)}`,
+    );
+  }
+  console.log(`  bare Ionic + Firebase page, no database read, to its button: ${s(ms("button"))}`);
+  for (const n of SIZES)
+    console.log(`  reader ${n} / button: ${ratio(`reader ${n}`, "button")}; app ${n} / button: ${ratio(`app ${n}`, "button")}`);
+  if (SIZES.length > 1) {
+    const [small, big] = [SIZES[0], SIZES.at(-1)];
+    console.log(`  the app at ${big} / at ${small}: ${ratio(`app ${big}`, `app ${small}`)} (goal: at most 1.15)`);
+    console.log(`  the reader at ${big} / at ${small}: ${ratio(`reader ${big}`, `reader ${small}`)}`);
+  }
 } finally {
   for (const server of servers) await closeServer(server);
   await services.stop();

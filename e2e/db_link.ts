@@ -31,6 +31,12 @@ export interface SentWrite {
 }
 
 export interface DbLink {
+  /** The test server's port, for a client of the test's own (another device). */
+  readonly port: number;
+  /** Holds back the app's messages that `match` takes, until `release`; the others pass. */
+  hold(match: (message: string) => boolean): void;
+  /** Sends the held messages on, in their order, and holds nothing more. */
+  release(): void;
   /** Reads the test server's data (bypassing the rules). */
   data(at: string): Promise<unknown>;
   /** Every write the app has sent to a server so far, in order. */
@@ -48,6 +54,20 @@ export interface DbLink {
   close(): Promise<void>;
 }
 
+/** The write a message from the app sends (a set or an update), if it is one. */
+function sentWrite(message: string): SentWrite | null {
+  try {
+    const frame = JSON.parse(message) as { t?: string; d?: { a?: string; b?: { p?: string; d?: unknown } } };
+    const action = frame.d?.a;
+    if (frame.t === "d" && (action === "p" || action === "m") && typeof frame.d?.b?.p === "string") {
+      return { action, path: frame.d.b.p.replace(/^\//, ""), data: frame.d.b.d };
+    }
+  } catch {
+    // a frame count or a keep-alive
+  }
+  return null;
+}
+
 export async function routeDatabase(context: BrowserContext): Promise<DbLink> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vimo-e2e-db-"));
   const dataFile = path.join(dir, "data.json");
@@ -56,6 +76,8 @@ export async function routeDatabase(context: BrowserContext): Promise<DbLink> {
   let linked = true;
   const open = new Set<{ page: WebSocketRoute; upstream: WebSocket }>();
   const writes: SentWrite[] = [];
+  let holding: ((message: string) => boolean) | null = null;
+  const held: { upstream: WebSocket; text: string }[] = [];
 
   const dropAll = () => {
     for (const link of open) {
@@ -63,18 +85,6 @@ export async function routeDatabase(context: BrowserContext): Promise<DbLink> {
       void link.page.close({ code: 1001 }).catch(() => undefined);
     }
     open.clear();
-  };
-
-  const record = (message: string) => {
-    try {
-      const frame = JSON.parse(message) as { t?: string; d?: { a?: string; b?: { p?: string; d?: unknown } } };
-      const action = frame.d?.a;
-      if (frame.t === "d" && (action === "p" || action === "m") && typeof frame.d?.b?.p === "string") {
-        writes.push({ action, path: frame.d.b.p.replace(/^\//, ""), data: frame.d.b.d });
-      }
-    } catch {
-      // a frame count or a keep-alive
-    }
   };
 
   // The SDK may also try HTTP long polling on the database port: never let it reach the shared server.
@@ -91,8 +101,10 @@ export async function routeDatabase(context: BrowserContext): Promise<DbLink> {
     open.add(link);
     page.onMessage((message) => {
       const text = typeof message === "string" ? message : message.toString("utf8");
-      record(text);
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
+      const write = sentWrite(text);
+      if (write) writes.push(write);
+      if (holding?.(text)) held.push({ upstream, text });
+      else if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
       else waiting.push(text);
     });
     page.onClose(() => {
@@ -112,6 +124,14 @@ export async function routeDatabase(context: BrowserContext): Promise<DbLink> {
   });
 
   return {
+    port,
+    hold(match) {
+      holding = match;
+    },
+    release() {
+      holding = null;
+      for (const { upstream, text } of held.splice(0)) if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
+    },
     data: (at) => (server ? server.getData(at) : Promise.reject(new Error("the database server is stopped"))),
     writes,
     setRules(rules) {

@@ -15,7 +15,6 @@ import { DialogHost, dismissTopDialog } from "./ui/dialogs";
 import { dismissTopPicker, PickerHost } from "./ui/pickers";
 import { resolveDeviceLocale, setFrameLocale } from "./utils/frame_locale";
 import { stockMaterialTexts, stockWidgetsTexts } from "./utils/stock_texts";
-import { afterFirstFrame } from "./utils/after_first_frame";
 import { listenForBackKey } from "./platform/back_key";
 import { LoginPage } from "./pages/login_page";
 import { AboutPage, DefaultTasksPage, HomePage, NotePage, ReportPage } from "./pages/lazy_pages";
@@ -71,6 +70,33 @@ function deviceLanguages(): readonly string[] {
   return typeof navigator !== "undefined" ? (navigator.languages ?? [navigator.language]) : [];
 }
 
+/** The longest the page's first paint stays over a first screen whose logo does not come to its place. */
+const SPLASH_WAIT_MS = 500;
+
+/**
+ * Takes the page's first paint (the logo drawn by index.html) away in the
+ * first frame in which the first screen's logo is ready and laid out where
+ * the page's logo stands, so the hand-over shows no change. The screen's
+ * frame settles over a few frames (its components take their shape as they
+ * are defined): until then the page's logo covers it.
+ */
+function removeSplash(): void {
+  const splash = document.getElementById("splash");
+  const logo = splash?.querySelector("img");
+  if (!splash || !logo) return splash?.remove();
+  const deadline = performance.now() + SPLASH_WAIT_MS;
+  const inPlace = (image: HTMLImageElement) => {
+    const [a, b] = [image.getBoundingClientRect(), logo.getBoundingClientRect()];
+    return image.complete && Math.abs(a.left - b.left) < 1 && Math.abs(a.top - b.top) < 1 && Math.abs(a.width - b.width) < 1;
+  };
+  const check = () => {
+    if ([...document.querySelectorAll<HTMLImageElement>("#root img")].some(inPlace) || performance.now() > deadline) splash.remove();
+    else requestAnimationFrame(check);
+  };
+  const images = [...document.querySelectorAll<HTMLImageElement>("#root img")];
+  void Promise.all(images.map((image) => image.decode?.().catch(() => {}))).then(() => requestAnimationFrame(check));
+}
+
 /** The root component: the app frame with its routes, translations and language switch. */
 export function MyApp() {
   const [state] = useState(() => {
@@ -97,7 +123,7 @@ export function MyApp() {
   }, [delegate]);
 
   useEffect(() => {
-    document.getElementById("splash")?.remove();
+    removeSplash();
     // The phone's back key closes an open picker or dialog first (choosing
     // nothing), then the top page; on the first screen it leaves the app.
     return listenForBackKey(() => dismissTopPicker() || dismissTopDialog() || appNavigator.back());
@@ -124,5 +150,5 @@ export function main(container: HTMLElement): void {
 }
 
 const container = typeof document !== "undefined" ? document.getElementById("root") : null;
-// The page's splash (the logo) is drawn first, then the app is mounted over it.
-if (container) void afterFirstFrame().then(() => main(container));
+// The page's splash (the logo) has been drawn before this module was loaded (index.html); the app is mounted under it.
+if (container) main(container);

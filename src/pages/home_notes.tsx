@@ -10,42 +10,98 @@ import type { HomeState } from "./home_state";
 import type { Note } from "../model/note";
 import { utils } from "../utils/utils";
 import { showSimpleDialog } from "../ui/dialogs";
-import { ScreenState } from "../ui/screen_state";
-import { removeValue, subscribe, type DbSnapshot } from "../platform/database";
+import { ScreenState, type Releasable } from "../ui/screen_state";
+import { removeValue, subscribe, whenLoaded, type DbSnapshot } from "../platform/database";
 import { notePath, notesPath, type DbPath } from "../platform/db_paths";
 import { NotesList } from "../logic/notes_list";
 import { noteShareBody, shareBody } from "../logic/share_text";
+import { firstLookNotes, readFirstLook } from "../logic/notes_first_look";
+import { afterFirstFrame } from "../utils/after_first_frame";
 import "./home_notes.css";
+
+/** How long the first look may take before the whole list is followed without it. */
+const FIRST_LOOK_WAIT_MS = 1500;
 
 /** The home screen's state as far as its notes list goes: the subscriptions to the user's notes and the list they fill. */
 export abstract class HomeNotesState extends ScreenState {
   notesRef: DbPath | null = null;
   /** The user's notes, newest first. */
   readonly notesList = new NotesList();
-  /** The subscriptions of the latest `fetchNotes`: ended before the next call subscribes, and when the screen goes. */
+  /**
+   * What the latest `fetchNotes` follows (the first look's wait, then the
+   * whole list's subscriptions): ended before the next call subscribes, and
+   * when the screen goes.
+   */
   private readonly noteSubscriptions = this.slot();
   private redrawQueued = false;
+  /** True once the notes page has its first notes to draw: the first look, or the whole list. */
+  notesSettled = false;
 
   get notes(): readonly ListedNote[] {
     return this.notesList.notes;
   }
 
-  /** Follows the user's notes: added, changed and removed children of notes/<user id>. */
+  /**
+   * Follows the user's notes: added, changed and removed children of
+   * notes/<user id>. The newest notes come first, in one small query drawn
+   * as soon as it answers; then the subscriptions take in the whole list,
+   * which keeps the cards already drawn. Without an answer in time (no
+   * connection yet), or when the database refuses the query, the
+   * subscriptions start at once.
+   */
   async fetchNotes(): Promise<void> {
     this.noteSubscriptions.release();
+    const hadNotes = this.notes.length > 0;
     this.notesList.clear();
+    this.notesSettled = false;
     const user = utils.user;
     if (!user) return;
-    const notesRef = notesPath(user.uid);
-    this.notesRef = notesRef;
+    const notesRef = (this.notesRef = notesPath(user.uid));
+    const current = this.startRequest("notes");
     performance.mark("notes:subscribe");
+    let following = false;
+    let loaded = false;
+    const follow = () => {
+      if (following || !current()) return;
+      following = true;
+      this.noteSubscriptions.hold(() => this.followNotes(notesRef, () => (loaded = true)));
+    };
+    const timer = setTimeout(follow, FIRST_LOOK_WAIT_MS);
+    this.noteSubscriptions.hold(() => () => clearTimeout(timer));
+    // The notes of a user before (a change of account) go at once.
+    if (hadNotes) this.setState();
+    try {
+      const children = await readFirstLook(notesRef);
+      if (current() && !loaded && this.notesList.showFirstLook(firstLookNotes(children))) {
+        this.notesSettled = true;
+        this.setState();
+      }
+    } catch (error) {
+      if (current()) console.warn("The newest notes could not be read first; the whole list follows:", (error as Error).message);
+    }
+    if (!current() || following) return;
+    // The whole list is parsed after the first look has been painted.
+    if (this.notesSettled) await afterFirstFrame();
+    follow();
+  }
+
+  /** The subscriptions of the whole list of notes. */
+  private followNotes(notesRef: DbPath, onLoaded: () => void): Releasable[] {
     const onError = (error: Error) => console.warn("The notes could not be followed:", error.message);
-    this.noteSubscriptions.hold(() => [
+    return [
       subscribe(notesRef, "child_added", this._onEntryAddedShop, onError),
       subscribe(notesRef, "child_changed", this._onEntryChangedShop),
       subscribe(notesRef, "child_removed", this._onEntryRemoved),
-    ]);
-    this.setState();
+      whenLoaded(notesRef, () => {
+        performance.mark("notes:loaded");
+        onLoaded();
+        const changed = this.notesList.loaded();
+        if (changed || !this.notesSettled) {
+          this.notesSettled = true;
+          this.setState();
+        }
+      }),
+    ];
   }
 
   /**

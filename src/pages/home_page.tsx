@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import type { Article } from "../model/article";
 import { useTranslations } from "../utils/app_translations";
 import { readScreenMetrics, utils } from "../utils/utils";
@@ -24,10 +24,15 @@ import { BottomBar } from "../ui/bottom_bar";
 import { homeActions, homeBarItems, homeFloatingButton, homePages } from "./home_tabs";
 import { HomeNotesState } from "./home_notes";
 import type { HomeState } from "./home_state";
+import { NotePage } from "./lazy_pages";
+import { afterFirstFrame } from "../utils/after_first_frame";
 import { useScreenState } from "../ui/screen_state";
 import { hadithShareBody, shareBody } from "../logic/share_text";
 import { routeNames } from "./route_names";
 import "./home_page.css";
+
+/** The longest the pages besides the notes wait for the first notes to be painted. */
+const OFFSCREEN_PAGES_WAIT_MS = 2000;
 
 /** A failed step ends its chain quietly: the screen keeps what it shows. */
 function chainStopped(chain: string) {
@@ -54,6 +59,8 @@ export class _HomePageState extends HomeNotesState implements HomeState {
   events: EventsTable | null = null;
   dayText = "";
   calendarHeader: string;
+  /** The pages besides the notes are drawn after the first notes have been painted, or when the pager leaves the notes. */
+  offscreenPagesShown = false;
 
   constructor(redraw: () => void) {
     super(redraw);
@@ -64,13 +71,39 @@ export class _HomePageState extends HomeNotesState implements HomeState {
   initState(): void {
     super.initState();
     this._getLanguage().catch(chainStopped("start-up"));
-    const controller = new PageController(0, (page) => this.setState(() => (this.tabIndex = page)));
+    const controller = new PageController(0, (page) =>
+      this.setState(() => {
+        this.tabIndex = page;
+        this.offscreenPagesShown ||= page !== 0;
+      }),
+    );
     this.pageController = controller;
     // Disposed with the screen, as are the notes subscriptions (`fetchNotes`).
     this.hold(() => {
       controller.dispose();
       if (this.pageController === controller) this.pageController = null;
     });
+  }
+
+  /**
+   * Draws the pages besides the notes, and loads the note editor's code, once
+   * the notes page has painted its first notes; at the latest after a while
+   * (a start without a connection has no notes to paint).
+   */
+  showOffscreenPages(): () => void {
+    if (this.offscreenPagesShown) return () => {};
+    let live = true;
+    const show = () => {
+      if (!live || this.offscreenPagesShown) return;
+      this.setState(() => (this.offscreenPagesShown = true));
+      NotePage.preload().catch(() => {});
+    };
+    const timer = setTimeout(show, OFFSCREEN_PAGES_WAIT_MS);
+    if (this.notesSettled) void afterFirstFrame().then(show);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }
 
   navigationTapped = (page: number): void => {
@@ -250,6 +283,7 @@ export function HomePage() {
   useLayoutEffect(() => {
     state.pageController?.attach(pagerRef.current);
   });
+  useEffect(() => state.showOffscreenPages(), [state, state.notesSettled, state.offscreenPagesShown]);
 
   // The screen metrics are taken on every build, during render, so that a page drawn in
   // this same pass (the calendar's height) reads the size of this viewport.
@@ -274,7 +308,7 @@ export function HomePage() {
       <div className="pager" ref={pagerRef}>
         {pages.map((page, index) => (
           <section key={index} className="pager-page" data-page={index} aria-hidden={state.tabIndex !== index}>
-            {page}
+            {index === 0 || state.offscreenPagesShown ? page : null}
           </section>
         ))}
       </div>

@@ -1,18 +1,33 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
-import { lazy, Suspense, type ComponentProps, type ComponentType, type JSX } from "react";
+import { lazy, Suspense, useState, type ComponentProps, type ComponentType, type JSX } from "react";
 import { loadAppBar } from "../ui/page_frame";
 import { routeNames, type RouteName } from "./route_names";
 import "./lazy_pages.css";
 
-/** A screen whose code loads when it is first shown, with the app bar's. */
+/**
+ * A screen whose code loads when it is first shown, with the app bar's. Once
+ * the code has arrived (a prefetch), the screen is drawn at once, without the
+ * wait of a suspended tree that React holds back for a while after its
+ * stand-in showed.
+ */
 function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>) {
-  const preload = () => Promise.all([load(), loadAppBar()]).then(([component]) => component);
+  let loaded: ComponentType<any> | undefined;
+  const preload = () =>
+    Promise.all([load(), loadAppBar()]).then(([component]) => {
+      loaded = component;
+      return component;
+    });
   const Screen = lazy(() => preload().then((component) => ({ default: component as ComponentType<any> })));
-  const Wrapper = (props: ComponentProps<C> & JSX.IntrinsicAttributes): JSX.Element => (
-    <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
-      <Screen {...props} />
-    </Suspense>
-  );
+  const Wrapper = (props: ComponentProps<C> & JSX.IntrinsicAttributes): JSX.Element => {
+    // Decided once per screen, so that the tree under it keeps its shape.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
   return Object.assign(Wrapper, { preload });
 }
 

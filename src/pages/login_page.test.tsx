@@ -58,12 +58,12 @@ describe("login screen", () => {
     expect(isUsableUser(user)).toBe(usable);
   });
 
-  it("goes home at once with a signed-in guest", async () => {
+  it("goes home with a signed-in guest, once the home screen's code is here", async () => {
     auth.currentUser.mockResolvedValue(guest);
     const replace = vi.spyOn(appNavigator, "pushReplacementNamed");
     render(<LoginPage />);
     await flush();
-    expect(replace).toHaveBeenCalledWith("home-page");
+    await vi.waitFor(() => expect(replace).toHaveBeenCalledWith("home-page"), { timeout: 10_000 });
     expect(utils.user).toBe(guest);
   });
 

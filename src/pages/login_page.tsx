@@ -12,8 +12,10 @@ import { platformName } from "../platform/device";
 import { ScreenFrame } from "../ui/page_frame";
 import { GOOGLE_LABEL_EN, GOOGLE_LABEL_UR, GoogleSignInButton } from "../ui/google_button";
 import { HomePage } from "./lazy_pages";
-import { afterFirstFrame } from "../utils/after_first_frame";
+import { notesPath } from "../platform/db_paths";
 import "./login_page.css";
+// Small enough to come inside the script: drawn in the same frame as the screen, as the page's first paint draws it.
+import logoUrl from "../../scripts/assets/vimo_logo.svg";
 import { EVENTS_ASSET_PATH, prefetchAsset } from "../utils/asset_prefetch";
 import { HIJRI_DATE_PREFERENCE, LANGUAGE_PREFERENCE } from "../utils/preference_keys";
 import { routeNames } from "./route_names";
@@ -47,10 +49,26 @@ function ahead(start: () => unknown): void {
   }
 }
 
-/** Opens the database's connection for the user who is signed in, ahead of the home screen's first read. */
-function connectHomeDatabase(): void {
+/**
+ * Opens the database's connection for the user who is signed in, ahead of
+ * the home screen's first read, with the notes list's first query on it.
+ * Settles (never fails) once that query has its answer or its refusal.
+ */
+function connectHomeDatabase(uid: string): Promise<void> {
   ahead(() => import("../platform/database").then((database) => database.connectDatabase()));
+  return import("../logic/notes_first_look").then(
+    (firstLook) => firstLook.prefetchFirstLook(notesPath(uid)),
+    () => {},
+  );
 }
+
+/**
+ * How long the home screen waits for the notes list's first query before it
+ * replaces the login screen. Drawing the home screen takes the main thread
+ * for a while; begun first, it would hold back the database connection's
+ * opening behind it, and the first notes with it.
+ */
+const FIRST_LOOK_HEAD_START_MS = 400;
 
 /** A user that may go on without signing in again: an id, and verified or a guest. */
 export function isUsableUser(user: AuthUser | null): user is AuthUser {
@@ -77,27 +95,37 @@ class _LoginPageState extends ScreenState {
   initState(): void {
     super.initState();
     const current = this.startRequest();
-    // The sign-in service loads after the first frame has been drawn, and
-    // what the home screen's start needs is fetched while it restores the user.
-    afterFirstFrame()
-      .then(() => {
-        prefetchHomeStart();
-        return currentUser();
-      })
-      .then(
-        (user) => {
-          if (!current()) return;
-          if (isUsableUser(user)) this.goHome(user);
-          else void this._getLanguage();
-        },
-        (error: unknown) => console.warn("The signed-in user could not be read:", error),
-      );
+    // The page's own first paint (index.html) has shown the logo already, so
+    // the sign-in service loads at once, beside this screen's first frame,
+    // and what the home screen's start needs is fetched while it restores
+    // the user.
+    prefetchHomeStart();
+    currentUser().then(
+      (user) => {
+        if (!current()) return;
+        if (isUsableUser(user)) this.goHome(user);
+        else void this._getLanguage();
+      },
+      (error: unknown) => console.warn("The signed-in user could not be read:", error),
+    );
   }
 
+  /**
+   * Replaces the login screen with the home screen once the home screen's
+   * code is here (drawn at once then) and the notes list's first query has
+   * answered, or after a short while without an answer.
+   */
   private goHome(user: AuthUser): void {
     utils.user = user;
-    connectHomeDatabase();
-    appNavigator.pushReplacementNamed(routeNames.homePage);
+    const firstLook = connectHomeDatabase(user.uid);
+    const current = this.startRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const headStart = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_LOOK_HEAD_START_MS)));
+    // A failed load is met by the home screen's own loading, which reports it.
+    void Promise.all([HomePage.preload().catch(() => {}), Promise.race([firstLook, headStart])]).then(() => {
+      clearTimeout(timer);
+      if (current()) appNavigator.pushReplacementNamed(routeNames.homePage);
+    });
   }
 
   async saveLanguage(): Promise<void> {
@@ -187,7 +215,7 @@ export function LoginPage() {
     <ScreenFrame frameKey={_LoginPageStatics.key} className="login-page">
       <div className="login-column">
         <div className="login-logo" data-hero-tag="hero">
-          <img src="assets/vimo_logo.png" alt="" width={192} height={192} />
+          <img src={logoUrl} alt="" width={192} height={192} />
         </div>
         <GoogleSignInButton label={utils.isEnglish() ? GOOGLE_LABEL_EN : GOOGLE_LABEL_UR} onPress={() => void state._signInWithGoogle()} />
         <p className="login-or">{translations.text("or")}</p>

@@ -301,6 +301,56 @@ export async function readKeyRange(segments: DbPath, startKey: string, endKey: s
   return sdk.get(sdk.query(sdk.ref(db, path), sdk.orderByKey(), sdk.startAt(startKey), sdk.endAt(endKey)));
 }
 
+/**
+ * One read of the last `count` children of a node ordered by their child
+ * `child`, among those whose value lies from `start` to `end`; the children
+ * in that order (ascending). A real database answers it only with an index on
+ * `child` (".indexOn" in the rules).
+ */
+export async function readLastByChild(segments: DbPath, child: string, start: string, end: string, count: number): Promise<DbSnapshot[]> {
+  const path = pathText(segments);
+  const { db, sdk } = await databaseService();
+  const snapshot = await sdk.get(
+    sdk.query(sdk.ref(db, path), sdk.orderByChild(child), sdk.startAt(start), sdk.endAt(end), sdk.limitToLast(count)),
+  );
+  const children: DbSnapshot[] = [];
+  snapshot.forEach((each) => {
+    children.push(each);
+  });
+  return children;
+}
+
+/**
+ * Calls `onLoaded` once the node's value has arrived from the database, after
+ * the child events of that arrival: the end of the first batch of child-added
+ * events of a subscription on the same node.
+ */
+export function whenLoaded(segments: DbPath, onLoaded: () => void): Subscription {
+  let cancelled = false;
+  let off: (() => void) | undefined;
+  databaseService().then(
+    ({ db, sdk }) => {
+      if (cancelled) return;
+      off = sdk.onValue(
+        sdk.ref(db, pathText(segments)),
+        () => {
+          if (!cancelled) onLoaded();
+        },
+        () => {},
+        { onlyOnce: true },
+      );
+    },
+    () => {},
+  );
+  return {
+    cancel() {
+      cancelled = true;
+      off?.();
+      off = undefined;
+    },
+  };
+}
+
 /** The child keys of a snapshot, in order (never through `val()`, which turns number-like keys into a list). */
 export function childKeys(snapshot: DbSnapshot): string[] {
   const keys: string[] = [];

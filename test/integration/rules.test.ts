@@ -168,6 +168,16 @@ describe("the rules take what the app writes, and nothing past its bounds", () =
   });
 });
 
+describe("indexes", () => {
+  it("the notes are indexed by date, which the real database needs for the newest-first query", () => {
+    expect(rules.rules.notes.$uid[".indexOn"]).toEqual(["date"]);
+    // The index names no member a note cannot hold, and it changes no rule.
+    expect(Object.keys(rules.rules.notes.$uid.$note)).toContain("date");
+    expect(canRead(ALICE, "notes/alice")).toBe(true);
+    expect(canRead(BOB, "notes/alice")).toBe(false);
+  });
+});
+
 describe("task and assessment entries", () => {
   const entries = [
     { label: "task", path: "tasks/alice/Tahajjud" },
