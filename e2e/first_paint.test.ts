@@ -61,7 +61,7 @@ describe("the first paint", () => {
       expect(drawn.length).toBeGreaterThan(1);
       expect(drawn.filter((frame) => frame.logo === null)).toEqual([]);
       // One place throughout, and the background the page painted.
-      expect(new Set(drawn.map((frame) => frame.logo)).size).toBe(1);
+      expect([...new Set(drawn.map((frame) => frame.logo))]).toHaveLength(1);
       expect((await background()).equals(firstBackground)).toBe(true);
     } finally {
       await context.close();

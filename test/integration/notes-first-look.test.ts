@@ -2,7 +2,7 @@
 // shipped rules (the date index among them): the newest notes first through
 // the app's own database module, then the whole list, while another device
 // edits, deletes and adds notes during the switch.
-import "../support/app_env";
+import "../support/app-env";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ref, remove, set, update } from "firebase/database";
 import { startDatabaseServer } from "../../dev/db-server.mjs";
