@@ -2,8 +2,12 @@
 // login screen that takes its place: in every frame of the take-over the
 // logo stands in one place, on the page's background, in English and in Urdu, at the
 // narrowest phone and at a common one.
+// Then a signed-in start on a phone, where every stored setting crosses the
+// native bridge: the home screen is drawn in the user's direction from its
+// first frame.
 import { describe, expect, it } from "vitest";
-import { usePhoneBrowser, NARROW_PHONE, newPhone, openApp, PHONE, pickDialogOption, screenshot } from "./harness";
+import { newNativePhone } from "./native_side";
+import { usePhoneBrowser, NARROW_PHONE, newPhone, openApp, PHONE, pickDialogOption, screenshot, signInAsGuest } from "./harness";
 
 const browser = usePhoneBrowser();
 
@@ -63,6 +67,40 @@ describe("the first paint", () => {
       // One place throughout, and the background the page painted.
       expect([...new Set(drawn.map((frame) => frame.logo))]).toHaveLength(1);
       expect((await background()).equals(firstBackground)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Records, from the page's first frame, the direction of every home screen drawn. */
+const RECORD_HOME_DIRECTIONS = () => {
+  const seen: string[] = [];
+  (window as unknown as { __homeDirections: string[] }).__homeDirections = seen;
+  const sample = () => {
+    const home = document.querySelector(".home-page");
+    if (home) seen.push(getComputedStyle(home).direction);
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+};
+
+describe("a signed-in start", () => {
+  it.each([
+    ["English", "ltr"],
+    ["اردو", "rtl"],
+  ] as const)("in %s draws the home screen in its direction from its first frame", async (language, direction) => {
+    // On a phone: every preference and database call crosses the native bridge.
+    const { context, page } = await newNativePhone(browser(), "android");
+    try {
+      await signInAsGuest(page, language);
+      await page.locator(".home-page").waitFor();
+      await context.addInitScript(RECORD_HOME_DIRECTIONS);
+      await page.reload();
+      await page.locator(".home-page .hadith-card").waitFor();
+      const seen = await page.evaluate(() => (window as unknown as { __homeDirections: string[] }).__homeDirections);
+      expect(seen.length).toBeGreaterThan(0);
+      expect([...new Set(seen)]).toEqual([direction]);
     } finally {
       await context.close();
     }

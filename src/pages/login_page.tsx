@@ -121,8 +121,18 @@ class _LoginPageState extends ScreenState {
     const current = this.startRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const headStart = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_LOOK_HEAD_START_MS)));
+    // The home screen's first frame is drawn in the user's language: its own
+    // start reads the same preference again, a moment later.
+    const language = preferences.getString(LANGUAGE_PREFERENCE).then(
+      (stored) => {
+        if (stored === null || !current()) return;
+        utils.selectedLanguage = stored;
+        utils.applyLanguage(stored);
+      },
+      () => {},
+    );
     // A failed load is met by the home screen's own loading, which reports it.
-    void Promise.all([HomePage.preload().catch(() => {}), Promise.race([firstLook, headStart])]).then(() => {
+    void Promise.all([HomePage.preload().catch(() => {}), language, Promise.race([firstLook, headStart])]).then(() => {
       clearTimeout(timer);
       if (current()) appNavigator.pushReplacementNamed(routeNames.homePage);
     });
