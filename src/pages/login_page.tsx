@@ -26,18 +26,17 @@ import { routeNames } from "./route_names";
  * database's, the events table, the stored settings and the translation
  * table of the stored language. The chain still takes each result at its own
  * step and in its own order, so a failure ends it where it always did.
+ * Resolves with the stored language (none when it cannot be read).
  */
-function prefetchHomeStart(): void {
+function prefetchHomeStart(): Promise<string | null> {
   ahead(() => HomePage.preload());
   // The database's code is not part of the first screen's: it loads here.
   ahead(() => import("../platform/database").then((database) => database.preloadDatabase()));
   ahead(() => prefetchAsset(EVENTS_ASSET_PATH));
-  ahead(() =>
-    preferences
-      .getString(LANGUAGE_PREFERENCE)
-      .then((stored) => AppTranslations.prefetch(utils.languagesMap.get(stored ?? "English") ?? "en")),
-  );
+  const language = preferences.getString(LANGUAGE_PREFERENCE);
+  ahead(() => language.then((stored) => AppTranslations.prefetch(utils.languagesMap.get(stored ?? "English") ?? "en")));
   ahead(() => preferences.getInt(HIJRI_DATE_PREFERENCE));
+  return language.catch(() => null);
 }
 
 /** Runs a fetch ahead of its step; its failure is left for the step to meet, never for the sign-in check. */
@@ -99,11 +98,11 @@ class _LoginPageState extends ScreenState {
     // the sign-in service loads at once, beside this screen's first frame,
     // and what the home screen's start needs is fetched while it restores
     // the user.
-    prefetchHomeStart();
+    const storedLanguage = prefetchHomeStart();
     currentUser().then(
       (user) => {
         if (!current()) return;
-        if (isUsableUser(user)) this.goHome(user);
+        if (isUsableUser(user)) this.goHome(user, storedLanguage);
         else void this._getLanguage();
       },
       (error: unknown) => console.warn("The signed-in user could not be read:", error),
@@ -112,10 +111,12 @@ class _LoginPageState extends ScreenState {
 
   /**
    * Replaces the login screen with the home screen once the home screen's
-   * code is here (drawn at once then) and the notes list's first query has
-   * answered, or after a short while without an answer.
+   * code is here (drawn at once then), the stored language is applied and
+   * the notes list's first query has answered, or after a short while
+   * without an answer. After a sign-in on this screen the language is the
+   * one this screen already took.
    */
-  private goHome(user: AuthUser): void {
+  private goHome(user: AuthUser, storedLanguage: Promise<string | null> = Promise.resolve(null)): void {
     utils.user = user;
     const firstLook = connectHomeDatabase(user.uid);
     const current = this.startRequest();
@@ -123,14 +124,11 @@ class _LoginPageState extends ScreenState {
     const headStart = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_LOOK_HEAD_START_MS)));
     // The home screen's first frame is drawn in the user's language: its own
     // start reads the same preference again, a moment later.
-    const language = preferences.getString(LANGUAGE_PREFERENCE).then(
-      (stored) => {
-        if (stored === null || !current()) return;
-        utils.selectedLanguage = stored;
-        utils.applyLanguage(stored);
-      },
-      () => {},
-    );
+    const language = storedLanguage.then((stored) => {
+      if (stored === null || !current()) return;
+      utils.selectedLanguage = stored;
+      utils.applyLanguage(stored);
+    });
     // A failed load is met by the home screen's own loading, which reports it.
     void Promise.all([HomePage.preload().catch(() => {}), language, Promise.race([firstLook, headStart])]).then(() => {
       clearTimeout(timer);

@@ -224,30 +224,17 @@ async function journaledWrite(segments: DbPath, write: { value: unknown } | { re
   await sendOnce(service, { id, uid, path, ...write });
 }
 
-/** Follows one child event of a node. */
-export function subscribe(
-  segments: DbPath,
-  event: ChildEvent,
-  onEvent: (snapshot: DbSnapshot) => void,
-  onError?: (error: Error) => void,
-): Subscription {
+/**
+ * A listener attached once the database instance is there. Its handlers are
+ * called only until the subscription is cancelled, before or after it was
+ * attached; a failure to make the instance goes to `onError`.
+ */
+function follow(attach: (service: Service, live: () => boolean) => () => void, onError?: (error: Error) => void): Subscription {
   let cancelled = false;
   let off: (() => void) | undefined;
-  const path = pathText(segments);
   databaseService().then(
-    ({ db, sdk }) => {
-      if (cancelled) return;
-      const node = sdk.ref(db, path);
-      const listen = { child_added: sdk.onChildAdded, child_changed: sdk.onChildChanged, child_removed: sdk.onChildRemoved }[event];
-      off = listen(
-        node,
-        (snapshot: DataSnapshot) => {
-          if (!cancelled) onEvent(snapshot);
-        },
-        (error: Error) => {
-          if (!cancelled) onError?.(error);
-        },
-      );
+    (service) => {
+      if (!cancelled) off = attach(service, () => !cancelled);
     },
     (error: Error) => {
       if (!cancelled) onError?.(error);
@@ -260,6 +247,28 @@ export function subscribe(
       off = undefined;
     },
   };
+}
+
+/** Follows one child event of a node. */
+export function subscribe(
+  segments: DbPath,
+  event: ChildEvent,
+  onEvent: (snapshot: DbSnapshot) => void,
+  onError?: (error: Error) => void,
+): Subscription {
+  const path = pathText(segments);
+  return follow(({ db, sdk }, live) => {
+    const listen = { child_added: sdk.onChildAdded, child_changed: sdk.onChildChanged, child_removed: sdk.onChildRemoved }[event];
+    return listen(
+      sdk.ref(db, path),
+      (snapshot: DataSnapshot) => {
+        if (live()) onEvent(snapshot);
+      },
+      (error: Error) => {
+        if (live()) onError?.(error);
+      },
+    );
+  }, onError);
 }
 
 /**
@@ -326,29 +335,16 @@ export async function readLastByChild(segments: DbPath, child: string, start: st
  * events of a subscription on the same node.
  */
 export function whenLoaded(segments: DbPath, onLoaded: () => void): Subscription {
-  let cancelled = false;
-  let off: (() => void) | undefined;
-  databaseService().then(
-    ({ db, sdk }) => {
-      if (cancelled) return;
-      off = sdk.onValue(
-        sdk.ref(db, pathText(segments)),
-        () => {
-          if (!cancelled) onLoaded();
-        },
-        () => {},
-        { onlyOnce: true },
-      );
-    },
-    () => {},
+  return follow(({ db, sdk }, live) =>
+    sdk.onValue(
+      sdk.ref(db, pathText(segments)),
+      () => {
+        if (live()) onLoaded();
+      },
+      () => {},
+      { onlyOnce: true },
+    ),
   );
-  return {
-    cancel() {
-      cancelled = true;
-      off?.();
-      off = undefined;
-    },
-  };
 }
 
 /** The child keys of a snapshot, in order (never through `val()`, which turns number-like keys into a list). */
